@@ -1,0 +1,100 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Device facilities are reached only through adapter files, so a screen can never
+// depend on a plugin that does not exist in the browser build.
+const adapterFiles = ['**/*.capacitor.ts', '**/*.capacitor.tsx'];
+const httpFiles = ['packages/orvo-common/src/http/**'];
+const localStorageAdapter = ['packages/orvo-common/src/platform/secure-store.web.ts'];
+const nodeSide = ['apps/demo-backend/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '.data/**',
+      'apps/shop/android/**',
+      'test-results/**',
+      'playwright-report/**',
+      'eslint.config.js',
+      '**/*.wasm',
+      '**/*.generated.*',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use the HTTP client port (packages/orvo-common/src/http).' },
+        { name: 'localStorage', message: 'Use the secure store port.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'Use the HTTP client port.' },
+        { object: 'globalThis', property: 'fetch', message: 'Use the HTTP client port.' },
+        { object: 'window', property: 'localStorage', message: 'Use the secure store port.' },
+        { object: 'globalThis', property: 'localStorage', message: 'Use the secure store port.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*', '@capacitor-community/*'],
+              message: 'Device plugins are used only in *.capacitor.ts adapter files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [...adapterFiles, 'apps/shop/capacitor.config.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: httpFiles,
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: localStorageAdapter,
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    // Tools, the stand-in back end and the test drivers are not the app: they may talk HTTP directly.
+    files: nodeSide,
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+    },
+  },
+);
