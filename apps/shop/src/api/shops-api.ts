@@ -1,0 +1,217 @@
+import { ApiException } from '@orvo/common/api-exception.ts';
+import { MAX_DIFFICULTY } from '@orvo/common/captcha/kernel.ts';
+import type { CaptchaSolver } from '@orvo/common/captcha-pow.ts';
+import { createFetchClient } from '@orvo/common/http/fetch-client.ts';
+import {
+  HttpError,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpRequest,
+} from '@orvo/common/http/http-client.ts';
+import {
+  asObject,
+  isJsonObject,
+  optString,
+  reqString,
+  reqTruncated,
+} from '@orvo/common/json/strict-json.ts';
+import { mapError } from '@orvo/common/net-errors.ts';
+import type { AppConfig } from '../config/app-config.ts';
+import { PlanInfo } from '../models/plan-info.ts';
+import { Shop } from '../models/shop.ts';
+import { ShopsUser } from '../models/shops-user.ts';
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+export const CLIENT_APP = 'shop';
+
+const LOGIN_FALLBACK = 'Не удалось войти';
+const WRONG_CREDENTIALS = 'Неверная почта или пароль';
+const NO_SESSION_KEY = 'Сервер не вернул ключ сессии';
+
+export interface AuthLoginResult {
+  readonly token: string | null;
+  readonly passwordChangeToken: string | null;
+}
+
+export interface CaptchaProof {
+  readonly id: string;
+  readonly nonce: string;
+}
+
+/** What the platform gives every client: how to talk HTTP and how to solve a challenge. */
+export interface ShopsApiDeps {
+  readonly httpClient: HttpClientFactory;
+  readonly captchaSolver: CaptchaSolver;
+}
+
+interface CallOptions {
+  /** Replaces the session-expiry handling of a 401 by this message (sign-in only). */
+  readonly unauthorizedMessage?: string;
+}
+
+/**
+ * The REST client. Immutable: a new instance is made whenever the session token changes.
+ * Every call builds a request and names its fallback message; `#guard` applies the error rule.
+ */
+export class ShopsApi {
+  readonly config: AppConfig;
+  readonly #http: HttpClient;
+  readonly #onUnauthorized: (() => unknown) | undefined;
+  readonly #captcha: CaptchaSolver;
+
+  constructor(
+    config: AppConfig,
+    token: string | null | undefined,
+    onUnauthorized: (() => unknown) | undefined,
+    deps: ShopsApiDeps,
+  ) {
+    this.config = config;
+    this.#onUnauthorized = onUnauthorized;
+    this.#captcha = deps.captchaSolver;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    this.#http = deps.httpClient({
+      headers,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    });
+  }
+
+  static defaultDeps(captchaSolver: CaptchaSolver): ShopsApiDeps {
+    return { httpClient: createFetchClient, captchaSolver };
+  }
+
+  /** Sends one request and gives the decoded body; failures are the HTTP client's own. */
+  async #send(request: HttpRequest): Promise<unknown> {
+    return (await this.#http.request(request)).data;
+  }
+
+  /** Runs `work` with the error rule applied to whatever it throws. */
+  async #guard<T>(fallback: string, work: () => Promise<T>, options: CallOptions = {}): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (options.unauthorizedMessage !== undefined && isUnauthorized(error)) {
+        throw new ApiException(options.unauthorizedMessage, false);
+      }
+      throw mapError(error, fallback, { onUnauthorized: this.#onUnauthorized });
+    }
+  }
+
+  #call(request: HttpRequest, fallback: string): Promise<unknown> {
+    return this.#guard(fallback, () => this.#send(request));
+  }
+
+  // Account.
+
+  async me(): Promise<ShopsUser> {
+    const body = await this.#call(
+      { method: 'GET', url: this.config.me },
+      'Не удалось загрузить профиль',
+    );
+    return ShopsUser.fromJson(body);
+  }
+
+  async updateMe(displayName: string, phone: string): Promise<ShopsUser> {
+    const body = await this.#call(
+      { method: 'PATCH', url: this.config.me, json: { display_name: displayName, phone } },
+      'Не удалось сохранить профиль',
+    );
+    return ShopsUser.fromJson(body);
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.#call(
+      {
+        method: 'POST',
+        url: this.config.changePassword,
+        json: { current_password: currentPassword, new_password: newPassword },
+      },
+      'Не удалось изменить пароль',
+    );
+  }
+
+  async myPlan(): Promise<PlanInfo> {
+    const body = await this.#call(
+      { method: 'GET', url: this.config.myPlan },
+      'Не удалось загрузить план аккаунта',
+    );
+    return PlanInfo.fromJson(body);
+  }
+
+  // Authentication.
+
+  /** Fetches a challenge and solves it. Its failures are the login's to convert. */
+  async captcha(): Promise<CaptchaProof> {
+    const body = asObject(
+      await this.#send({ method: 'POST', url: this.config.captcha }),
+      'captcha',
+    );
+    const salt = reqString(body, 'salt');
+    const difficulty = reqTruncated(body, 'difficulty');
+    // No digest has more than 256 leading zero bits: such a challenge can never be solved.
+    if (difficulty > MAX_DIFFICULTY) throw new ApiException(LOGIN_FALLBACK, false);
+    const nonce = await this.#captcha.solve(salt, difficulty);
+    return { id: reqString(body, 'id'), nonce };
+  }
+
+  login(email: string, password: string): Promise<AuthLoginResult> {
+    return this.#guard(
+      LOGIN_FALLBACK,
+      async () => {
+        const captcha = await this.captcha();
+        const body = asObject(
+          await this.#send({
+            method: 'POST',
+            url: this.config.login,
+            json: { email, password, client_app: CLIENT_APP, captcha },
+          }),
+          'login',
+        );
+        const token = optString(body, 'token');
+        const passwordChangeToken = optString(body, 'password_change_token');
+        if (!token && !passwordChangeToken) throw new ApiException(NO_SESSION_KEY, false);
+        return { token, passwordChangeToken };
+      },
+      { unauthorizedMessage: WRONG_CREDENTIALS },
+    );
+  }
+
+  async completeFirstLogin(newPassword: string, changeToken: string): Promise<string> {
+    const body = await this.#call(
+      {
+        method: 'POST',
+        url: this.config.firstLoginPassword,
+        json: { token: changeToken, new_password: newPassword, client_app: CLIENT_APP },
+      },
+      'Не удалось установить новый пароль',
+    );
+    const token = isJsonObject(body) ? body.token : undefined;
+    if (typeof token !== 'string' || token === '') throw new ApiException(NO_SESSION_KEY, false);
+    return token;
+  }
+
+  /** Tells the back end the session is over. Never fails: the session ends on the device anyway. */
+  async logout(): Promise<void> {
+    try {
+      await this.#send({ method: 'POST', url: this.config.logout });
+    } catch {
+      // Deliberately ignored, and never treated as an expired session.
+    }
+  }
+
+  // Shops.
+
+  async shops(): Promise<Shop[]> {
+    const body = await this.#call(
+      { method: 'GET', url: this.config.shops },
+      'Не удалось загрузить магазины',
+    );
+    return Shop.listFromJson(body);
+  }
+}
+
+function isUnauthorized(error: unknown): boolean {
+  return error instanceof HttpError && error.response?.status === 401;
+}

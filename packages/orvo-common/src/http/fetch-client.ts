@@ -1,0 +1,145 @@
+import { parseJson } from '../json/strict-json.ts';
+import {
+  HttpError,
+  type HttpClient,
+  type HttpClientOptions,
+  type HttpRequest,
+  type HttpResponse,
+} from './http-client.ts';
+
+type AbortCause = 'connect' | 'receive';
+
+// Node's fetch reports TLS trust failures by these codes on the cause; browsers do not tell
+// a certificate problem apart from any other network failure.
+const certificateCodes = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+function isCertificateFailure(error: unknown): boolean {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && certificateCodes.has(code)) return true;
+  }
+  return false;
+}
+
+function buildUrl(request: HttpRequest): string {
+  const url = new URL(request.url);
+  for (const [key, value] of Object.entries(request.query ?? {})) {
+    if (value !== undefined && value !== null) url.searchParams.append(key, String(value));
+  }
+  return url.toString();
+}
+
+function buildBody(request: HttpRequest, headers: Headers): BodyInit | undefined {
+  if (request.multipart) {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(request.multipart.fields ?? {}))
+      form.append(name, value);
+    for (const file of request.multipart.files ?? []) {
+      const blob =
+        file.bytes instanceof Blob
+          ? file.bytes
+          : new Blob([file.bytes], { type: file.contentType ?? 'application/octet-stream' });
+      form.append(file.field, blob, file.filename);
+    }
+    return form;
+  }
+  if (request.json !== undefined) {
+    headers.set('Content-Type', 'application/json');
+    return JSON.stringify(request.json);
+  }
+  return undefined;
+}
+
+function decode(text: string): unknown {
+  if (text.length === 0) return null;
+  try {
+    return parseJson(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The HTTP client over fetch, with connect and receive time-outs and error kinds. */
+export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
+  const connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
+  const receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+
+  return {
+    async request(request: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController();
+      let timedOut: AbortCause | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = (cause: AbortCause, ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          timedOut = cause;
+          controller.abort();
+        }, ms);
+      };
+      const onCallerAbort = () => controller.abort();
+      if (request.signal?.aborted) throw new HttpError('cancel');
+      request.signal?.addEventListener('abort', onCallerAbort, { once: true });
+
+      const classify = (error: unknown): HttpError => {
+        if (error instanceof HttpError) return error;
+        if (timedOut === 'connect') return new HttpError('connectionTimeout', { cause: error });
+        if (timedOut === 'receive') return new HttpError('receiveTimeout', { cause: error });
+        if (request.signal?.aborted) return new HttpError('cancel', { cause: error });
+        if (isCertificateFailure(error)) return new HttpError('badCertificate', { cause: error });
+        if (error instanceof TypeError) return new HttpError('connectionError', { cause: error });
+        return new HttpError('unknown', { cause: error });
+      };
+
+      try {
+        const headers = new Headers(options.headers);
+        for (const [k, v] of Object.entries(request.headers ?? {})) headers.set(k, v);
+        const body = buildBody(request, headers);
+        arm('connect', connectTimeoutMs);
+        const res = await fetch(buildUrl(request), {
+          method: request.method,
+          headers,
+          body,
+          signal: controller.signal,
+        });
+        const text = await readText(res, () => arm('receive', receiveTimeoutMs));
+        const response: HttpResponse = {
+          status: res.status,
+          headers: res.headers,
+          data: decode(text),
+        };
+        if (res.status < 200 || res.status > 299) throw new HttpError('badResponse', { response });
+        return response;
+      } catch (error) {
+        throw classify(error);
+      } finally {
+        clearTimeout(timer);
+        request.signal?.removeEventListener('abort', onCallerAbort);
+      }
+    },
+  };
+}
+
+/** Reads the body chunk by chunk so that silence between chunks can be timed. */
+async function readText(res: Response, rearm: () => void): Promise<string> {
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    rearm();
+    const { done, value } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
