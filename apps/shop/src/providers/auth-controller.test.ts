@@ -53,7 +53,7 @@ const twoShops = ok([shopJson('s1'), shopJson('s2')]);
 
 describe('bootstrap', () => {
   it.each([
-    { name: 'no stored token', stored: {} },
+    { name: 'no stored token', stored: {} as Record<string, string> },
     { name: 'an empty stored token', stored: { auth_token: '' } },
   ] satisfies { name: string; stored: Record<string, string> }[])(
     'starts signed out without an error with $name',
