@@ -1,5 +1,6 @@
 import { ApiException } from '@orvo/common/api-exception.ts';
 import { FakeTime } from '@orvo/common/platform/fake-time.ts';
+import { noHaptics } from '@orvo/common/platform/haptics.ts';
 import { MemorySecureStore } from '@orvo/common/platform/secure-store.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp, ok, type FakeAnswer } from '../test/fake-http.ts';
@@ -36,6 +37,7 @@ function setup({
     captchaSolver: { solve: () => Promise.resolve('0') },
     clock: time,
     timers: time,
+    haptics: noHaptics,
   });
   const auth = registry.authController;
   const orders = {

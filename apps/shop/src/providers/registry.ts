@@ -1,6 +1,7 @@
 import type { CaptchaSolver } from '@orvo/common/captcha-pow.ts';
 import type { HttpClientFactory } from '@orvo/common/http/http-client.ts';
 import { MessageBarService } from '@orvo/common/message-bar.ts';
+import type { Haptics } from '@orvo/common/platform/haptics.ts';
 import type { SecureStore } from '@orvo/common/platform/secure-store.ts';
 import type { Clock, Timers } from '@orvo/common/platform/time.ts';
 import { Cell } from '@orvo/common/state/store.ts';
@@ -20,6 +21,7 @@ export interface Platform {
   readonly captchaSolver: CaptchaSolver;
   readonly clock: Clock;
   readonly timers: Timers;
+  readonly haptics: Haptics;
 }
 
 /**
