@@ -57,16 +57,13 @@ describe('bootstrap', () => {
   it.each([
     { name: 'no stored token', stored: {} as Record<string, string> },
     { name: 'an empty stored token', stored: { auth_token: '' } },
-  ] satisfies { name: string; stored: Record<string, string> }[])(
-    'starts signed out without an error with $name',
-    async ({ stored }) => {
-      const { auth, http, notifications } = setup({ stored });
-      await auth.bootstrap();
-      expect(auth.getState()).toEqual(AuthState.initial);
-      expect(http.sent).toEqual([]);
-      expect(notifications.start).not.toHaveBeenCalled();
-    },
-  );
+  ])('starts signed out without an error with $name', async ({ stored }) => {
+    const { auth, http, notifications } = setup({ stored });
+    await auth.bootstrap();
+    expect(auth.getState()).toEqual(AuthState.initial);
+    expect(http.sent).toEqual([]);
+    expect(notifications.start).not.toHaveBeenCalled();
+  });
 
   it('restores the session with the saved shop and starts both pollers', async () => {
     const { auth, registry, orders, notifications, http } = setup({
