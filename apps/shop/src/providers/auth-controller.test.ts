@@ -53,11 +53,13 @@ function setup({
 
 const twoShops = ok([shopJson('s1'), shopJson('s2')]);
 
+const noTokenCases: { name: string; stored: Record<string, string> }[] = [
+  { name: 'no stored token', stored: {} },
+  { name: 'an empty stored token', stored: { auth_token: '' } },
+];
+
 describe('bootstrap', () => {
-  it.each([
-    { name: 'no stored token', stored: {} as Record<string, string> },
-    { name: 'an empty stored token', stored: { auth_token: '' } },
-  ])('starts signed out without an error with $name', async ({ stored }) => {
+  it.each(noTokenCases)('starts signed out without an error with $name', async ({ stored }) => {
     const { auth, http, notifications } = setup({ stored });
     await auth.bootstrap();
     expect(auth.getState()).toEqual(AuthState.initial);
