@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, quietChromiumArgs } from './scripts/find-chromium.ts';
+import { watPlugin } from './scripts/vite-plugin-wat.ts';
 
 const browserTests = ['**/*.test.tsx', '**/*.browser.test.ts'];
 const ignored = ['**/node_modules/**', '**/dist/**', 'e2e/**', 'bench/**'];
@@ -10,6 +11,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [watPlugin()],
         test: {
           name: 'node',
           environment: 'node',
@@ -18,7 +20,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        plugins: [react(), watPlugin()],
         test: {
           name: 'browser',
           include: browserTests,
