@@ -5,8 +5,12 @@ import { performance } from 'node:perf_hooks';
 import { CaptchaPow } from '../packages/orvo-common/src/captcha-pow.ts';
 import { plainSearch } from '../packages/orvo-common/src/captcha/plain-search.ts';
 
-const SALT = '9f86d081884c7d659a2feaa0c55ad015';
-const DIFFICULTY = 22;
+// A typical 32-character salt (one final block per attempt) and a 60-byte one whose digits
+// and padding spill into a second block.
+const CHALLENGES = [
+  { salt: '9f86d081884c7d659a2feaa0c55ad015', difficulty: 22 },
+  { salt: 'two-block-salt-1-'.padEnd(60, 'x'), difficulty: 20 },
+];
 const SOLVER_RUNS = 5;
 const REFERENCE_RUNS = 3;
 
@@ -35,21 +39,23 @@ export async function run(): Promise<void> {
   CaptchaPow.bruteForce({ salt: 'warm-up', difficulty: 16 });
   plainSearch('warm-up', 12, 0, Number.MAX_SAFE_INTEGER);
 
-  const solver = measure(SOLVER_RUNS, () =>
-    CaptchaPow.bruteForce({ salt: SALT, difficulty: DIFFICULTY }),
-  );
-  const reference = measure(REFERENCE_RUNS, () =>
-    String(plainSearch(SALT, DIFFICULTY, 0, Number.MAX_SAFE_INTEGER)),
-  );
-  if (solver.nonce !== reference.nonce) {
-    throw new Error(`solver found ${solver.nonce}, node:crypto found ${reference.nonce}`);
+  for (const { salt, difficulty } of CHALLENGES) {
+    const solver = measure(SOLVER_RUNS, () => CaptchaPow.bruteForce({ salt, difficulty }));
+    const reference = measure(REFERENCE_RUNS, () =>
+      String(plainSearch(salt, difficulty, 0, Number.MAX_SAFE_INTEGER)),
+    );
+    if (solver.nonce !== reference.nonce) {
+      throw new Error(`solver found ${solver.nonce}, node:crypto found ${reference.nonce}`);
+    }
+    console.log(
+      `\nchallenge: salt "${salt}" (${salt.length} bytes), ${difficulty} bits → nonce ${solver.nonce}`,
+    );
+    console.log(`  solver (js kernel, 1 thread), median of ${SOLVER_RUNS}: ${fmt(solver.rate)}`);
+    console.log(
+      `  node:crypto createHash per attempt, median of ${REFERENCE_RUNS}: ${fmt(reference.rate)}`,
+    );
+    console.log(`  ratio: ${(solver.rate / reference.rate).toFixed(2)}× node:crypto`);
+    // Give the event loop a turn between challenges.
+    await new Promise((resolve) => setImmediate(resolve));
   }
-
-  console.log(`challenge: salt "${SALT}", ${DIFFICULTY} bits → nonce ${solver.nonce}`);
-  console.log(`solver (js kernel, 1 thread), median of ${SOLVER_RUNS}: ${fmt(solver.rate)}`);
-  console.log(
-    `node:crypto createHash per attempt, median of ${REFERENCE_RUNS}: ${fmt(reference.rate)}`,
-  );
-  console.log(`ratio: ${(solver.rate / reference.rate).toFixed(2)}× node:crypto`);
-  await Promise.resolve();
 }

@@ -302,13 +302,20 @@ class JsSearch implements PreparedSearch {
     let lastW = lastPos < 64 ? wa : wb;
     let lastIdx = (lastPos >>> 2) & 15;
     let lastInc = 1 << ((3 - (lastPos & 3)) << 3);
+    let lastInA = lastPos < 64;
+    let dirtyA = true;
 
     for (let n = from; n < limit; n++) {
       let found: boolean;
       if (!twoBlocks) {
         found = compress(base, mid, wa, k, t0a, out, need0);
       } else {
-        compress(base, mid, wa, k, t0a, chain, 0);
+        // The first block's digest changes only when one of its digits does; with the low
+        // digits in the second block that is once in 10, 100 or more attempts.
+        if (dirtyA) {
+          compress(base, mid, wa, k, t0a, chain, 0);
+          dirtyA = false;
+        }
         found = compress(chain, chain, wb, 0, t0b, out, need0);
       }
       if (found && leadingZeros(out) >= need) return n;
@@ -318,6 +325,7 @@ class JsSearch implements PreparedSearch {
       if (digits[i]! !== 9) {
         digits[i] = digits[i]! + 1;
         lastW[lastIdx] = (lastW[lastIdx]! + lastInc) | 0;
+        if (lastInA) dirtyA = true;
         continue;
       }
       for (;;) {
@@ -325,6 +333,7 @@ class JsSearch implements PreparedSearch {
         const shift = (3 - (p & 3)) << 3;
         const wArr = p < 64 ? wa : wb;
         const idx = (p >>> 2) & 15;
+        if (p < 64) dirtyA = true;
         if (digits[i]! !== 9) {
           digits[i] = digits[i]! + 1;
           wArr[idx] = (wArr[idx]! + (1 << shift)) | 0;
@@ -347,6 +356,8 @@ class JsSearch implements PreparedSearch {
           lastW = lastPos < 64 ? wa : wb;
           lastIdx = (lastPos >>> 2) & 15;
           lastInc = 1 << ((3 - (lastPos & 3)) << 3);
+          lastInA = lastPos < 64;
+          dirtyA = true;
           break;
         }
         i--;
