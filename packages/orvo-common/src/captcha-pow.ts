@@ -1,48 +1,18 @@
 import { bruteForce, checkDifficulty } from './captcha/brute-force.ts';
+import { CaptchaPool } from './captcha/pool.ts';
 
 /** What the REST client needs from the solver; tests hand it a stand-in. */
 export interface CaptchaSolver {
   solve(salt: string, difficulty: number): Promise<string>;
 }
 
-interface Job {
-  resolve(nonce: string): void;
-  reject(error: Error): void;
-}
+// The search runs on a pool of workers, started when the login screen shows so that the
+// first sign-in does not wait for workers to spawn and the kernel to compile.
+let pool: CaptchaPool | undefined;
 
-// One worker serves every challenge; it answers in the order the challenges were posted.
-let worker: Worker | undefined;
-const pending: Job[] = [];
-
-function failAll(error: Error): void {
-  for (const job of pending.splice(0)) job.reject(error);
-}
-
-function dropWorker(): void {
-  worker?.terminate();
-  worker = undefined;
-}
-
-function ensureWorker(): Worker {
-  if (worker) return worker;
-  const w = new Worker(new URL('./captcha/captcha.worker.ts', import.meta.url), {
-    type: 'module',
-  });
-  w.onmessage = (event: MessageEvent<string>) => {
-    pending.shift()?.resolve(event.data);
-  };
-  // A worker that failed may be left in any state: replace it at the next challenge.
-  w.onerror = (event: ErrorEvent) => {
-    event.preventDefault();
-    dropWorker();
-    failAll(new Error(`captcha worker failed: ${event.message || 'unknown error'}`));
-  };
-  w.onmessageerror = () => {
-    dropWorker();
-    failAll(new Error('captcha worker sent an unreadable message'));
-  };
-  worker = w;
-  return w;
+function ensurePool(): CaptchaPool {
+  pool ??= new CaptchaPool();
+  return pool;
 }
 
 const hasWorker = typeof Worker !== 'undefined';
@@ -67,21 +37,20 @@ export const CaptchaPow: CaptchaPowApi = {
       await new Promise((resolve) => setTimeout(resolve, 0));
       return bruteForce(salt, difficulty);
     }
-    const w = ensureWorker();
-    return new Promise<string>((resolve, reject) => {
-      pending.push({ resolve, reject });
-      w.postMessage({ salt, difficulty });
-    });
+    return ensurePool().solve(salt, difficulty);
   },
 
-  /** Spawns the worker ahead of the first sign-in so that one does not wait for it. */
+  /** Starts and warms the pool ahead of the first sign-in; a failure shows at `solve`. */
   warmUp(): void {
-    if (hasWorker) ensureWorker();
+    if (hasWorker)
+      ensurePool()
+        .warmUp()
+        .catch(() => undefined);
   },
 
-  /** Stops the worker; a search still running is abandoned and its caller rejected. */
+  /** Stops the pool; a search still running is abandoned and its caller rejected. */
   shutdown(): void {
-    dropWorker();
-    failAll(new Error('captcha worker was shut down'));
+    pool?.shutdown();
+    pool = undefined;
   },
 };
