@@ -164,6 +164,24 @@ describe('CaptchaPool coordinator', () => {
     await expect(next).resolves.toBe('7');
   });
 
+  it('rejects the running and the waiting searches at shutdown, then works again', async () => {
+    const w = heldWorkers([3]);
+    const pool = new CaptchaPool({ size: 1, spawn: w.spawn, chunkSize: () => 100 });
+    const running = pool.solve('abc', 40);
+    await tick();
+    const waiting = pool.solve('abc', 40);
+    pool.shutdown();
+    await expect(running).rejects.toThrow('shut down');
+    await expect(waiting).rejects.toThrow('shut down');
+    const spawned = w.events.length;
+
+    const next = pool.solve('abc', 20);
+    await tick();
+    expect(w.events.length).toBe(spawned + 1);
+    w.answer(0);
+    await expect(next).resolves.toBe('3');
+  });
+
   it.each([
     { cores: 1, size: 1 },
     { cores: 2, size: 1 },

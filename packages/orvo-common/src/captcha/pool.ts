@@ -104,6 +104,8 @@ export class CaptchaPool {
   #lastId = 0;
   /** Searches run one after another; this is the tail of that line. */
   #line: Promise<unknown> = Promise.resolve();
+  /** Bumped by shutdown, so that searches still waiting in line are dropped too. */
+  #generation = 0;
 
   constructor(options: PoolOptions = {}) {
     this.size = options.size ?? defaultPoolSize();
@@ -125,13 +127,19 @@ export class CaptchaPool {
       return Promise.reject(error as RangeError);
     }
     if (difficulty <= 0) return Promise.resolve('0');
-    const run = this.#line.then(() => this.#run(salt, difficulty));
+    const generation = this.#generation;
+    const run = this.#line.then(() =>
+      generation === this.#generation
+        ? this.#run(salt, difficulty)
+        : Promise.reject(new Error('captcha pool was shut down')),
+    );
     this.#line = run.catch(() => undefined);
     return run;
   }
 
-  /** Stops every worker; a search still running is rejected. */
+  /** Stops every worker; searches running or waiting are rejected. */
   shutdown(): void {
+    this.#generation++;
     this.#fail(new Error('captcha pool was shut down'));
   }
 
