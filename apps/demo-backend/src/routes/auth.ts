@@ -1,0 +1,217 @@
+// Part 1.2 and 1.3: captcha challenges, sign-in, first sign-in with a temporary password,
+// password change, sign-out.
+import type { FastifyInstance } from 'fastify';
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Ctx } from '../context.ts';
+import { actor, bearer } from '../context.ts';
+import { bad, forbidden, unauthorized } from '../errors.ts';
+import { hashPassword, newToken, powBits, sha256Hex, verifyPassword } from '../crypto.ts';
+import { body, isObject, reqStr } from '../validate.ts';
+
+const captchaTtlMs = 5 * 60 * 1000;
+const changeTokenTtlMs = 15 * 60 * 1000;
+export const minPasswordLength = 8;
+
+interface AccountRow {
+  id: string;
+  password_salt: string | null;
+  password_hash: string | null;
+  temporary_password: number;
+  disabled: number;
+}
+
+export function checkNewPassword(password: string): void {
+  if (password.length < minPasswordLength) throw bad('Пароль должен содержать не менее 8 символов');
+  if (password.length > 200) throw bad('Пароль длиннее 200 символов');
+}
+
+function clientApp(b: Record<string, unknown>): void {
+  if (b.client_app !== undefined && b.client_app !== 'shop') {
+    throw bad('Поле «client_app» должно быть "shop"');
+  }
+}
+
+export function openSession(ctx: Ctx, accountId: string): string {
+  const token = newToken();
+  const now = ctx.now();
+  ctx.db.run(
+    'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    sha256Hex(token),
+    accountId,
+    now,
+    now + Math.round(ctx.settings.sessionTtlHours * 3600 * 1000),
+  );
+  return token;
+}
+
+/** Checks and consumes a proof {"id","nonce"}; every refusal is a 400 with a Russian text. */
+export function consumeCaptcha(ctx: Ctx, proof: unknown): void {
+  if (proof === undefined || proof === null) throw bad('Не пройдена проверка «я не робот»');
+  if (!isObject(proof) || typeof proof.id !== 'string' || typeof proof.nonce !== 'string') {
+    throw bad('Поле «captcha» должно быть объектом с текстовыми «id» и «nonce»');
+  }
+  if (proof.id.length > 100 || !/^(0|[1-9][0-9]{0,19})$/.test(proof.nonce)) {
+    throw bad('Проверка «я не робот» не пройдена — попробуйте ещё раз');
+  }
+  const now = ctx.now();
+  const row = ctx.db.get<{ salt: string; difficulty: number; expires_at: number }>(
+    'SELECT salt, difficulty, expires_at FROM captchas WHERE id = ?',
+    proof.id,
+  );
+  if (!row) throw bad('Проверка «я не робот» устарела или уже использована — попробуйте ещё раз');
+  // Single use: the challenge is gone whatever the outcome.
+  ctx.db.run('DELETE FROM captchas WHERE id = ?', proof.id);
+  if (row.expires_at <= now) throw bad('Проверка «я не робот» устарела — попробуйте ещё раз');
+  if (powBits(row.salt, proof.nonce) < row.difficulty) {
+    throw bad('Проверка «я не робот» не пройдена — попробуйте ещё раз');
+  }
+}
+
+export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/api/auth/captcha', (_req, reply) => {
+    const now = ctx.now();
+    db.run('DELETE FROM captchas WHERE expires_at <= ?', now);
+    const challenge = {
+      id: randomUUID(),
+      salt: randomBytes(16).toString('hex'),
+      difficulty: ctx.settings.captchaDifficulty,
+    };
+    db.run(
+      'INSERT INTO captchas (id, salt, difficulty, expires_at) VALUES (?, ?, ?, ?)',
+      challenge.id,
+      challenge.salt,
+      challenge.difficulty,
+      now + captchaTtlMs,
+    );
+    reply.header('Cache-Control', 'no-store');
+    return challenge;
+  });
+
+  app.post('/api/auth/login', async (req, reply) => {
+    const b = body(req.body);
+    const email = reqStr(b, 'email', { max: 254 }).toLowerCase();
+    const password = reqStr(b, 'password', { max: 200, trim: false });
+    clientApp(b);
+    consumeCaptcha(ctx, b.captcha);
+    const acc = db.get<AccountRow>(
+      'SELECT id, password_salt, password_hash, temporary_password, disabled FROM accounts WHERE email = ?',
+      email,
+    );
+    const stored =
+      acc?.password_salt && acc.password_hash
+        ? { salt: acc.password_salt, hash: acc.password_hash }
+        : null;
+    const ok = await verifyPassword(password, stored);
+    if (!acc || !ok) throw unauthorized('Неверная почта или пароль');
+    if (acc.disabled)
+      throw forbidden('Вход для этой учётной записи отключён — обратитесь к руководителю');
+    reply.header('Cache-Control', 'no-store');
+    if (acc.temporary_password) {
+      const token = newToken();
+      db.tx(() => {
+        db.run(
+          'DELETE FROM password_change_tokens WHERE account_id = ? OR expires_at <= ?',
+          acc.id,
+          ctx.now(),
+        );
+        db.run(
+          'INSERT INTO password_change_tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+          sha256Hex(token),
+          acc.id,
+          ctx.now() + changeTokenTtlMs,
+        );
+      });
+      return { password_change_token: token };
+    }
+    return { token: openSession(ctx, acc.id) };
+  });
+
+  app.post('/api/auth/password/first-login', async (req, reply) => {
+    const b = body(req.body);
+    const token = reqStr(b, 'token', { max: 200 });
+    const newPassword = reqStr(b, 'new_password', { max: 200, trim: false });
+    clientApp(b);
+    checkNewPassword(newPassword);
+    const row = db.get<{ account_id: string; expires_at: number }>(
+      'SELECT account_id, expires_at FROM password_change_tokens WHERE token_hash = ?',
+      sha256Hex(token),
+    );
+    if (!row || row.expires_at <= ctx.now()) {
+      throw bad('Время на смену временного пароля истекло — войдите заново');
+    }
+    const acc = db.get<AccountRow>(
+      'SELECT id, password_salt, password_hash, temporary_password, disabled FROM accounts WHERE id = ?',
+      row.account_id,
+    );
+    if (!acc || acc.disabled)
+      throw forbidden('Вход для этой учётной записи отключён — обратитесь к руководителю');
+    const stored =
+      acc.password_salt && acc.password_hash
+        ? { salt: acc.password_salt, hash: acc.password_hash }
+        : null;
+    if (await verifyPassword(newPassword, stored)) {
+      throw bad('Новый пароль должен отличаться от временного');
+    }
+    const h = await hashPassword(newPassword);
+    const session = db.tx(() => {
+      // Checked again inside the write: the token is single-use even under concurrent requests.
+      const used = db.run(
+        'DELETE FROM password_change_tokens WHERE token_hash = ?',
+        sha256Hex(token),
+      );
+      if (used.changes !== 1)
+        throw bad('Время на смену временного пароля истекло — войдите заново');
+      db.run(
+        'UPDATE accounts SET password_salt = ?, password_hash = ?, temporary_password = 0 WHERE id = ?',
+        h.salt,
+        h.hash,
+        acc.id,
+      );
+      db.run('DELETE FROM sessions WHERE account_id = ?', acc.id);
+      return openSession(ctx, acc.id);
+    });
+    reply.header('Cache-Control', 'no-store');
+    return { token: session };
+  });
+
+  app.post('/api/auth/password/change', async (req, reply) => {
+    const a = actor(ctx, req);
+    const b = body(req.body);
+    const current = reqStr(b, 'current_password', { max: 200, trim: false });
+    const next = reqStr(b, 'new_password', { max: 200, trim: false });
+    checkNewPassword(next);
+    if (current === next) throw bad('Новый пароль должен отличаться от текущего');
+    const acc = db.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', a.accountId)!;
+    const stored =
+      acc.password_salt && acc.password_hash
+        ? { salt: acc.password_salt, hash: acc.password_hash }
+        : null;
+    if (!(await verifyPassword(current, stored))) throw bad('Текущий пароль указан неверно');
+    const h = await hashPassword(next);
+    db.tx(() => {
+      db.run(
+        'UPDATE accounts SET password_salt = ?, password_hash = ? WHERE id = ?',
+        h.salt,
+        h.hash,
+        a.accountId,
+      );
+      // Other devices sign in again; this one keeps its session.
+      db.run(
+        'DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?',
+        a.accountId,
+        a.tokenHash,
+      );
+    });
+    return reply.code(204).send();
+  });
+
+  app.post('/api/auth/logout', (req, reply) => {
+    const token = bearer(req);
+    if (!token) throw unauthorized('Требуется вход');
+    const r = db.run('DELETE FROM sessions WHERE token_hash = ?', sha256Hex(token));
+    if (r.changes === 0) throw unauthorized('Сессия недействительна — войдите заново');
+    reply.code(204).send();
+  });
+}

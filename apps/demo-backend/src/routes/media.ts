@@ -1,0 +1,81 @@
+// Part 3.1's media upload: multipart part "file", images only (type sniffed from the
+// bytes), size-limited, stored under DATA_DIR/media with a name the server makes.
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Ctx } from '../context.ts';
+import { actorWith } from '../context.ts';
+import { bad, HttpError } from '../errors.ts';
+
+export function sniffImage(bytes: Uint8Array): { mime: string; ext: string } | null {
+  const b = bytes;
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  if (
+    b.length >= 8 &&
+    [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v)
+  ) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
+  if (b.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a'))
+    return { mime: 'image/gif', ext: 'gif' };
+  if (b.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP')
+    return { mime: 'image/webp', ext: 'webp' };
+  return null;
+}
+
+const mediaUrl = /^\/media\/([a-z0-9-]{1,80}\.(?:jpg|png|gif|webp|svg))$/;
+
+/** True when the address is one of this company's stored media files. */
+export function mediaUrlOwned(ctx: Ctx, companyId: string, url: string): boolean {
+  const m = mediaUrl.exec(url);
+  if (!m) return false;
+  return (
+    ctx.db.get('SELECT 1 AS x FROM media WHERE name = ? AND company_id = ?', m[1]!, companyId) !==
+    undefined
+  );
+}
+
+export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/shops/media', async (req, reply) => {
+    const a = actorWith(ctx, req, 'shops.image.create');
+    if (!req.isMultipart()) throw bad('Ожидается форма multipart/form-data с частью «file»');
+    let bytes: Buffer | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || bytes !== null) {
+          part.file.resume();
+          throw bad('Ожидается одна часть «file» с картинкой');
+        }
+        bytes = await part.toBuffer();
+      }
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      const status = (e as { statusCode?: number }).statusCode;
+      if (status === 413) {
+        throw new HttpError(
+          413,
+          `Картинка больше ${Math.round(ctx.settings.mediaMaxBytes / 1024 / 1024)} МБ`,
+        );
+      }
+      throw bad('Форма загрузки повреждена');
+    }
+    if (!bytes || bytes.length === 0) throw bad('Ожидается часть «file» с картинкой');
+    const kind = sniffImage(bytes);
+    if (!kind) throw bad('Можно загрузить только картинку JPEG, PNG, WebP или GIF');
+    const name = `${randomUUID()}.${kind.ext}`;
+    await writeFile(join(ctx.mediaDir, name), bytes, { flag: 'wx' });
+    ctx.db.run(
+      'INSERT INTO media (name, company_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+      name,
+      a.companyId,
+      kind.mime,
+      bytes.length,
+      ctx.now(),
+    );
+    return reply.code(201).send({ url: `/media/${name}` });
+  });
+}

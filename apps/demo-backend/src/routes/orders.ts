@@ -1,0 +1,110 @@
+// Part 2.1: a shop's orders (whole list or changed since an instant), one order, status changes.
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { Ctx } from '../context.ts';
+import { actorWith, params, shopParam } from '../context.ts';
+import { bad, conflict, notFound } from '../errors.ts';
+import type { OrderRow, OrderStatus } from '../orders.ts';
+import { nextStatuses, orderJson, orderListItem, orderStatuses, statusLabels } from '../orders.ts';
+import { body, id, optStr, parseInstantMicros, query } from '../validate.ts';
+
+/** How many orders the desk's full list holds, newest first. */
+const fullListLimit = 500;
+
+export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/shops/shops/:shopId/orders', (req) => {
+    const a = actorWith(ctx, req, 'shops.order.read');
+    const shopId = shopParam(ctx, a, params(req).shopId);
+    const since = query(req.query, 'since');
+    if (since === undefined) {
+      return db
+        .all<OrderRow>(
+          'SELECT * FROM orders WHERE shop_id = ? ORDER BY created_at DESC, id LIMIT ?',
+          shopId,
+          fullListLimit,
+        )
+        .map(orderListItem);
+    }
+    const micros = parseInstantMicros(since, 'since');
+    // Stored instants have millisecond precision: changed after `since` means updated_at*1000 > since.
+    const afterMs = Math.floor(micros / 1000);
+    return db
+      .all<OrderRow>(
+        'SELECT * FROM orders WHERE shop_id = ? AND updated_at > ? ORDER BY created_at DESC, id',
+        shopId,
+        afterMs,
+      )
+      .map(orderListItem);
+  });
+
+  const orderIn = (shopId: string, raw: unknown): string => {
+    const orderId = id(raw, 'идентификатор заказа');
+    const row = db.get<{ id: string }>(
+      'SELECT id FROM orders WHERE id = ? AND shop_id = ?',
+      orderId,
+      shopId,
+    );
+    if (!row) throw notFound('Заказ не найден');
+    return orderId;
+  };
+
+  app.get('/api/shops/shops/:shopId/orders/:orderId', (req) => {
+    const a = actorWith(ctx, req, 'shops.order.read');
+    const shopId = shopParam(ctx, a, params(req).shopId);
+    return orderJson(ctx, orderIn(shopId, params(req).orderId));
+  });
+
+  app.patch('/api/shops/shops/:shopId/orders/:orderId', (req) => {
+    const a = actorWith(ctx, req, 'shops.order.update');
+    const shopId = shopParam(ctx, a, params(req).shopId);
+    const orderId = orderIn(shopId, params(req).orderId);
+    const b = body(req.body);
+    const raw = b.status;
+    if (typeof raw !== 'string' || !orderStatuses.includes(raw as OrderStatus)) {
+      throw bad('Поле «status» должно быть одним из: new, accepted, done, rejected, cancelled');
+    }
+    const status = raw as OrderStatus;
+    const reason = optStr(b, 'rejection_reason', { max: 500, label: 'Причина отклонения' });
+    if (reason !== null && status !== 'rejected')
+      throw bad('Причину можно указать только при отклонении заказа');
+    db.tx(() => {
+      const current = db.get<{ status: OrderStatus }>(
+        'SELECT status FROM orders WHERE id = ?',
+        orderId,
+      )!.status;
+      if (!nextStatuses[current].includes(status)) {
+        throw conflict(
+          `Нельзя перевести заказ из статуса «${statusLabels[current]}» в «${statusLabels[status]}»`,
+        );
+      }
+      const now = Math.max(
+        ctx.now(),
+        db.get<{ updated_at: number }>('SELECT updated_at FROM orders WHERE id = ?', orderId)!
+          .updated_at + 1,
+      );
+      db.run(
+        'UPDATE orders SET status = ?, rejection_reason = ?, updated_at = ? WHERE id = ?',
+        status,
+        status === 'rejected' ? reason : null,
+        now,
+        orderId,
+      );
+      const pos = db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM order_status_events WHERE order_id = ?',
+        orderId,
+      )!.n;
+      db.run(
+        'INSERT INTO order_status_events (id, order_id, position, from_status, to_status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        randomUUID(),
+        orderId,
+        pos,
+        current,
+        status,
+        now,
+      );
+    });
+    return orderJson(ctx, orderId);
+  });
+}

@@ -1,0 +1,148 @@
+// Settings of the stand-in back end: environment variables with defaults, or options given
+// to startServer() by tests. Every name here is documented in apps/demo-backend/README.md.
+import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+
+export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Required leading zero bits of a captcha proof. */
+  captchaDifficulty: number;
+  /** Seconds between simulated orders per open shop that accepts orders; 0 turns the simulator off. */
+  demoOrderEverySeconds: number;
+  sessionTtlHours: number;
+  updateBuild: number;
+  updateVersion: string;
+  /** Path of the installation package; empty: a generated placeholder under DATA_DIR. */
+  updatePackage: string;
+  /** Demo mode: the /demo/... endpoints and the order simulator. */
+  demoMode: boolean;
+  mediaMaxBytes: number;
+  /** Fastify's log level: "silent", "error", "warn", "info", … */
+  logLevel: string;
+  /** Folder of the built web app served at "/". */
+  webDir: string;
+  owner: DemoAccount;
+  cashier: DemoAccount;
+  newcomer: DemoAccount;
+  noOrders: DemoAccount;
+  other: DemoAccount;
+  /** The clock, in milliseconds since the epoch; tests inject their own. */
+  now: () => number;
+}
+
+export const defaultSettings: Settings = {
+  host: '127.0.0.1',
+  port: 8787,
+  dataDir: join(repoRoot, '.data'),
+  captchaDifficulty: 16,
+  demoOrderEverySeconds: 40,
+  sessionTtlHours: 720,
+  updateBuild: 1,
+  updateVersion: '1.0.0',
+  updatePackage: '',
+  demoMode: true,
+  mediaMaxBytes: 5 * 1024 * 1024,
+  logLevel: 'warn',
+  webDir: join(repoRoot, 'apps/shop/dist'),
+  owner: { email: 'owner@demo.example.ru', password: 'demo-owner-2024' },
+  cashier: { email: 'cashier@demo.example.ru', password: 'demo-cashier-2024' },
+  newcomer: { email: 'newcomer@demo.example.ru', password: 'demo-temp-2024' },
+  noOrders: { email: 'catalog@demo.example.ru', password: 'demo-catalog-2024' },
+  other: { email: 'owner@other.example.ru', password: 'demo-other-2024' },
+  now: () => Date.now(),
+};
+
+export class SettingsError extends Error {}
+
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(
+      `${name}: ожидается целое число от ${min} до ${max}, получено «${raw}»`,
+    );
+  }
+  return n;
+}
+
+function num(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min || n > max) {
+    throw new SettingsError(`${name}: ожидается число от ${min} до ${max}, получено «${raw}»`);
+  }
+  return n;
+}
+
+function str(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name}: ожидается 1 или 0, получено «${raw}»`);
+}
+
+function account(env: NodeJS.ProcessEnv, prefix: string, fallback: DemoAccount): DemoAccount {
+  return {
+    email: str(env, `${prefix}_EMAIL`, fallback.email).trim().toLowerCase(),
+    password: str(env, `${prefix}_PASSWORD`, fallback.password),
+  };
+}
+
+/** Reads the settings from environment variables; unset ones take their defaults. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = defaultSettings;
+  return {
+    host: str(env, 'HOST', d.host),
+    port: int(env, 'PORT', d.port, 0, 65535),
+    dataDir: resolve(repoRoot, str(env, 'DATA_DIR', d.dataDir)),
+    captchaDifficulty: int(env, 'CAPTCHA_DIFFICULTY', d.captchaDifficulty, 0, 32),
+    demoOrderEverySeconds: num(env, 'DEMO_ORDER_EVERY_S', d.demoOrderEverySeconds, 0, 86400),
+    sessionTtlHours: num(env, 'SESSION_TTL_H', d.sessionTtlHours, 0.001, 24 * 365),
+    updateBuild: int(env, 'UPDATE_BUILD', d.updateBuild, 0, 2_000_000_000),
+    updateVersion: str(env, 'UPDATE_VERSION', d.updateVersion),
+    updatePackage: env.UPDATE_PACKAGE ? resolve(repoRoot, env.UPDATE_PACKAGE) : '',
+    demoMode: bool(env, 'DEMO_MODE', d.demoMode),
+    mediaMaxBytes: int(env, 'MEDIA_MAX_MB', d.mediaMaxBytes / 1024 / 1024, 1, 100) * 1024 * 1024,
+    logLevel: str(env, 'LOG_LEVEL', d.logLevel),
+    webDir: resolve(repoRoot, str(env, 'WEB_DIR', d.webDir)),
+    owner: account(env, 'DEMO_OWNER', d.owner),
+    cashier: account(env, 'DEMO_CASHIER', d.cashier),
+    newcomer: account(env, 'DEMO_NEWCOMER', d.newcomer),
+    noOrders: account(env, 'DEMO_NOORDERS', d.noOrders),
+    other: account(env, 'DEMO_OTHER', d.other),
+    now: d.now,
+  };
+}
+
+export function resolveSettings(options: Partial<Settings>): Settings {
+  return { ...defaultSettings, ...options };
+}

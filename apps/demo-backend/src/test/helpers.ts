@@ -1,0 +1,170 @@
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access -- contract tests read answers as loose JSON */
+// Test helpers: a server on an ephemeral port with its own data folder, a tiny HTTP client,
+// and a plain SHA-256 captcha search for a low difficulty.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { RunningServer } from '../server.ts';
+import { startServer } from '../server.ts';
+import type { Settings } from '../settings.ts';
+import { defaultSettings } from '../settings.ts';
+
+export const accounts = {
+  owner: defaultSettings.owner,
+  cashier: defaultSettings.cashier,
+  newcomer: defaultSettings.newcomer,
+  noOrders: defaultSettings.noOrders,
+  other: defaultSettings.other,
+};
+
+export interface TestServer extends RunningServer {
+  api: Api;
+  dataDir: string;
+  /** The injected clock: add milliseconds to move time forward. */
+  clock: { offset: number };
+}
+
+export async function startTestServer(options: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvo-demo-'));
+  const clock = { offset: 0 };
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    captchaDifficulty: 4,
+    demoOrderEverySeconds: 0,
+    logLevel: 'silent',
+    webDir: join(dataDir, 'no-web'),
+    now: () => Date.now() + clock.offset,
+    ...options,
+  });
+  const close = server.close.bind(server);
+  return Object.assign(server, {
+    api: new Api(server.url),
+    dataDir,
+    clock,
+    async close() {
+      await close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
+export function leadingZeroBits(digest: Uint8Array): number {
+  let bits = 0;
+  for (const byte of digest) {
+    if (byte === 0) {
+      bits += 8;
+      continue;
+    }
+    return bits + Math.clz32(byte) - 24;
+  }
+  return bits;
+}
+
+/** The plain search of Part 1.3: the smallest nonce whose digest has enough zero bits. */
+export function solve(salt: string, difficulty: number): string {
+  for (let n = 0; ; n += 1) {
+    const d = createHash('sha256').update(`${salt}${n}`, 'utf8').digest();
+    if (leadingZeroBits(d) >= difficulty) return String(n);
+  }
+}
+
+/** A nonce that does not meet the difficulty. */
+export function wrongNonce(salt: string, difficulty: number): string {
+  for (let n = 0; ; n += 1) {
+    const d = createHash('sha256').update(`${salt}${n}`, 'utf8').digest();
+    if (leadingZeroBits(d) < difficulty) return String(n);
+  }
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+  text: string;
+  headers: Headers;
+}
+
+export interface RequestOptions {
+  token?: string | undefined;
+  body?: unknown;
+  rawBody?: string | Uint8Array | FormData;
+  headers?: Record<string, string>;
+}
+
+export class Api {
+  readonly base: string;
+  constructor(base: string) {
+    this.base = base;
+  }
+
+  async request<T = any>(method: string, path: string, o: RequestOptions = {}): Promise<Answer<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
+    if (o.token) headers.Authorization = `Bearer ${o.token}`;
+    let payload: string | Uint8Array | FormData | undefined;
+    if (o.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(o.body);
+    } else if (o.rawBody !== undefined) {
+      payload = o.rawBody;
+    }
+    const res = await fetch(this.base + path, { method, headers, body: payload });
+    const text = await res.text();
+    let parsed: unknown = undefined;
+    if (text !== '' && (res.headers.get('content-type') ?? '').includes('json'))
+      parsed = JSON.parse(text);
+    return { status: res.status, body: parsed as T, text, headers: res.headers };
+  }
+
+  get<T = any>(path: string, token?: string) {
+    return this.request<T>('GET', path, { token });
+  }
+  post<T = any>(path: string, body?: unknown, token?: string) {
+    return this.request<T>('POST', path, { body, token });
+  }
+  patch<T = any>(path: string, body: unknown, token?: string) {
+    return this.request<T>('PATCH', path, { body, token });
+  }
+  put<T = any>(path: string, body: unknown, token?: string) {
+    return this.request<T>('PUT', path, { body, token });
+  }
+  delete<T = any>(path: string, token?: string) {
+    return this.request<T>('DELETE', path, { token });
+  }
+
+  async proof(): Promise<{ id: string; nonce: string }> {
+    const c = await this.post<{ id: string; salt: string; difficulty: number }>(
+      '/api/auth/captcha',
+    );
+    return { id: c.body.id, nonce: solve(c.body.salt, c.body.difficulty) };
+  }
+
+  async loginAnswer(email: string, password: string) {
+    return this.post('/api/auth/login', {
+      email,
+      password,
+      client_app: 'shop',
+      captcha: await this.proof(),
+    });
+  }
+
+  /** Signs in and returns the session token (fails the test otherwise). */
+  async login(account: { email: string; password: string }): Promise<string> {
+    const r = await this.loginAnswer(account.email, account.password);
+    if (r.status !== 200 || typeof r.body?.token !== 'string') {
+      throw new Error(`login of ${account.email} failed: ${r.status} ${r.text}`);
+    }
+    return r.body.token as string;
+  }
+}
+
+/** Every error answer carries a Russian text in "error". */
+export function isRussianError(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    typeof (body as { error?: unknown }).error === 'string' &&
+    /[а-яё]/i.test((body as { error: string }).error)
+  );
+}
