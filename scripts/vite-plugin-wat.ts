@@ -5,13 +5,13 @@ import type { Plugin } from 'vite';
 const suffix = '.wat?bytes';
 
 /** Assembles WebAssembly text to its binary, with the SIMD proposal enabled. */
-export async function assembleWat(path: string, text?: string): Promise<Uint8Array> {
+export async function assembleWat(path: string, text?: string): Promise<Uint8Array<ArrayBuffer>> {
   const source = text ?? (await readFile(path, 'utf8'));
   const wabt = await wabtInit();
   const module = wabt.parseWat(path, source, { simd: true });
   try {
     module.validate();
-    return module.toBinary({}).buffer;
+    return new Uint8Array(module.toBinary({}).buffer);
   } finally {
     module.destroy();
   }
