@@ -864,14 +864,22 @@ export async function seed(ctx: Ctx): Promise<void> {
     // A day of past orders: old ones finished, recent ones in work, the last few new.
     const rng = seededRng(20240501);
     const pastOrders = (shopId: string, count: number) => {
-      for (let i = count - 1; i >= 0; i -= 1) {
-        const age = i === 0 ? 4 * minute : Math.round(((i + rng() * 0.8) / count) * 24 * hour);
+      // Three new orders in the last half hour, three in work, the rest of the day finished.
+      const recent = [4, 11, 23, 38, 55, 70].map((m) => m * minute);
+      const ages = [
+        ...recent,
+        ...Array.from(
+          { length: count - recent.length },
+          (_, i) => 80 * minute + Math.round(((i + rng()) / (count - recent.length)) * 22 * hour),
+        ),
+      ];
+      for (const age of ages.reverse()) {
         const createdAt = now - age;
         const lines = randomLines(ctx, shopId, rng);
         if (lines.length === 0) continue;
         const changes: { to: OrderStatus; at: number }[] = [];
         let reason: string | null = null;
-        if (age > 2 * hour) {
+        if (age > 75 * minute) {
           const r = rng();
           if (r < 0.1) changes.push({ to: 'cancelled', at: createdAt + 3 * minute });
           else if (r < 0.22) {
@@ -884,7 +892,6 @@ export async function seed(ctx: Ctx): Promise<void> {
             );
         } else if (age > 30 * minute) {
           changes.push({ to: 'accepted', at: createdAt + minute });
-          if (age > hour) changes.push({ to: 'done', at: createdAt + 12 * minute });
         }
         insertOrder(ctx, {
           shopId,
@@ -896,9 +903,9 @@ export async function seed(ctx: Ctx): Promise<void> {
         });
       }
     };
-    pastOrders(ids.shopMsk, 18);
-    pastOrders(ids.shopKzn, 10);
-    pastOrders(ids.shopOther, 5);
+    pastOrders(ids.shopMsk, 20);
+    pastOrders(ids.shopKzn, 12);
+    pastOrders(ids.shopOther, 8);
 
     // Events and announcements.
     const event = (
