@@ -1,8 +1,10 @@
 import type { CaptchaSolver } from '@orvo/common/captcha-pow.ts';
 import type { HttpClientFactory } from '@orvo/common/http/http-client.ts';
 import { MessageBarService } from '@orvo/common/message-bar.ts';
+import { webAppControl, type AppControl } from '@orvo/common/platform/app-control.ts';
 import type { Haptics } from '@orvo/common/platform/haptics.ts';
 import type { SecureStore } from '@orvo/common/platform/secure-store.ts';
+import { webSystemBars, type SystemBars } from '@orvo/common/platform/system-bars.ts';
 import type { Clock, Timers } from '@orvo/common/platform/time.ts';
 import { Cell } from '@orvo/common/state/store.ts';
 import { ShopsApi } from '../api/shops-api.ts';
@@ -22,6 +24,10 @@ export interface Platform {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly haptics: Haptics;
+  /** Absent (tests, tools): no system back button to take over. */
+  readonly appControl?: AppControl;
+  /** Absent (tests, tools): nothing to style. */
+  readonly systemBars?: SystemBars;
 }
 
 /**
@@ -84,11 +90,27 @@ export class AppRegistry implements AuthRegistry {
   }
 
   get ordersController(): OrdersController {
-    return (this.#ordersController ??= new OrdersController());
+    return (this.#ordersController ??= new OrdersController(
+      this,
+      this.platform.clock,
+      this.platform.timers,
+      this.platform.haptics,
+    ));
   }
 
   get notificationsController(): NotificationsController {
-    return (this.#notificationsController ??= new NotificationsController());
+    return (this.#notificationsController ??= new NotificationsController(
+      this,
+      this.platform.timers,
+    ));
+  }
+
+  get appControl(): AppControl {
+    return this.platform.appControl ?? webAppControl;
+  }
+
+  get systemBars(): SystemBars {
+    return this.platform.systemBars ?? webSystemBars;
   }
 
   get messageBar(): MessageBarService {

@@ -1,0 +1,19 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/app.css';
+import { applyTheme } from './theme/theme.ts';
+
+/**
+ * Material look on every platform. The system back button is ours alone (the navigation
+ * host decides what it closes), so Ionic's own handling stays off.
+ */
+export function setupIonic(): void {
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  applyTheme();
+}

@@ -1,0 +1,147 @@
+import { IonModal } from '@ionic/react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import type { AppControl } from '@orvo/common/platform/app-control.ts';
+import { useStore } from '@orvo/common/state/store.ts';
+import type { Close, NavigationController, OverlayEntry } from './navigation-controller.ts';
+
+export interface Navigator {
+  /** Shows `page` above the current one; settles with what the page closed with. */
+  push<R = unknown>(page: ReactNode): Promise<R | undefined>;
+  showDialog<R = unknown>(render: (close: Close<R>) => ReactNode): Promise<R | undefined>;
+  showBottomSheet<R = unknown>(render: (close: Close<R>) => ReactNode): Promise<R | undefined>;
+}
+
+/** The page a component is rendered in. */
+export interface PageHandle<R = unknown> {
+  /** True on a pushed page; the root has nothing below it to return to. */
+  readonly canGoBack: boolean;
+  /** Closes this page (and anything above it); nothing happens on the root. */
+  readonly close: Close<R>;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const rootPage: PageHandle = { canGoBack: false, close: () => undefined };
+const PageContext = createContext<PageHandle>(rootPage);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigationHost');
+  return navigator;
+}
+
+export function usePage<R = unknown>(): PageHandle<R> {
+  return useContext(PageContext);
+}
+
+// Ionic's own short-lived overlays (select lists, alerts, menus) are not in our stack; the
+// back button closes them first, as a user expects of whatever is on top.
+const transientOverlays = 'ion-alert, ion-action-sheet, ion-popover, ion-picker-legacy';
+
+function dismissTopTransientOverlay(): boolean {
+  const open = [...document.querySelectorAll<HTMLIonAlertElement>(transientOverlays)].filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  const top = open.at(-1);
+  if (!top) return false;
+  void top.dismiss(undefined, 'cancel');
+  return true;
+}
+
+/**
+ * The root page with the pushed pages over it and the overlays over all. Lower pages stay
+ * mounted, only hidden, so whatever was typed on them is still there on return.
+ */
+export function NavigationHost({
+  controller,
+  appControl,
+  root,
+}: {
+  controller: NavigationController;
+  appControl: AppControl;
+  root: ReactNode;
+}) {
+  const { pages, overlays } = useStore(controller);
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (page) => controller.push(page),
+      showDialog: (render) => controller.open('dialog', render),
+      showBottomSheet: (render) => controller.open('sheet', render),
+    }),
+    [controller],
+  );
+
+  useEffect(
+    () =>
+      appControl.onBackButton(() => {
+        if (dismissTopTransientOverlay()) return;
+        if (controller.back() === 'root') void appControl.exitApp();
+      }),
+    [appControl, controller],
+  );
+
+  const topId = pages.at(-1)?.id;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <StackPage hidden={pages.length > 0} handle={rootPage}>
+        {root}
+      </StackPage>
+      {pages.map((page) => (
+        <StackPage
+          key={page.id}
+          hidden={page.id !== topId}
+          handle={{ canGoBack: true, close: (result) => controller.closePage(page.id, result) }}
+        >
+          {page.element}
+        </StackPage>
+      ))}
+      {overlays.map((overlay) => (
+        <OverlayView key={overlay.id} overlay={overlay} controller={controller} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function StackPage({
+  hidden,
+  handle,
+  children,
+}: {
+  hidden: boolean;
+  handle: PageHandle;
+  children: ReactNode;
+}) {
+  return (
+    <PageContext.Provider value={handle}>
+      <div
+        className={hidden ? 'ion-page ion-page-hidden' : 'ion-page'}
+        aria-hidden={hidden || undefined}
+        inert={hidden}
+      >
+        {children}
+      </div>
+    </PageContext.Provider>
+  );
+}
+
+function OverlayView({
+  overlay,
+  controller,
+}: {
+  overlay: OverlayEntry;
+  controller: NavigationController;
+}) {
+  const close: Close<unknown> = (result) => controller.closeOverlay(overlay.id, result);
+  const sheet = overlay.kind === 'sheet';
+  return (
+    <IonModal
+      isOpen={!overlay.closing}
+      className={sheet ? 'orvo-sheet' : 'orvo-dialog'}
+      onDidDismiss={() => controller.overlayDismissed(overlay.id)}
+      {...(sheet ? { breakpoints: [0, 1], initialBreakpoint: 1 } : {})}
+    >
+      <PageContext.Provider value={{ canGoBack: true, close }}>
+        {overlay.render(close)}
+      </PageContext.Provider>
+    </IonModal>
+  );
+}

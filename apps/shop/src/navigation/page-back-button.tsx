@@ -1,0 +1,16 @@
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { orvoActionIconTheme } from '@orvo/common/orvo-controls.tsx';
+import { usePage } from './navigation.tsx';
+
+/** The app bar's back button: present only on a page that has one below it. */
+export function PageBackButton() {
+  const page = usePage();
+  if (!page.canGoBack) return null;
+  return (
+    <IonButtons slot="start">
+      <IonButton aria-label="Назад" onClick={() => page.close()}>
+        <IonIcon slot="icon-only" icon={orvoActionIconTheme.back} />
+      </IonButton>
+    </IonButtons>
+  );
+}

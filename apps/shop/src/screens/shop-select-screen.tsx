@@ -1,0 +1,68 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
+import { useStore } from '@orvo/common/state/store.ts';
+import { shopPageAddress, type Shop } from '../models/shop.ts';
+import { PageBackButton } from '../navigation/page-back-button.tsx';
+import { usePage } from '../navigation/navigation.tsx';
+import { useRegistry } from '../providers/registry-context.tsx';
+
+/**
+ * The working shop's chooser: the Orders tab's body while no shop is chosen, and a page of
+ * its own when the order desk changes shops.
+ */
+export function ShopSelectScreen() {
+  const registry = useRegistry();
+  const { shops } = useStore(registry.authController);
+  const page = usePage();
+  const isMounted = useIsMounted();
+  const publicHost = registry.platform.settings.publicHost;
+
+  const choose = async (shop: Shop) => {
+    await registry.authController.selectShop(shop.id);
+    if (isMounted() && page.canGoBack) page.close();
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>Выберите точку</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {shops.length === 0 ? (
+          <div className="orvo-centered orvo-padded">
+            Магазинов пока нет. Создайте первый во вкладке «Магазины».
+          </div>
+        ) : (
+          <IonList>
+            {shops.map((shop) => {
+              const address = shopPageAddress(publicHost, shop);
+              return (
+                <IonItem key={shop.id} button detail={false} onClick={() => void choose(shop)}>
+                  <IonLabel>
+                    <h2>{shop.name}</h2>
+                    {address !== null && <p>{address}</p>}
+                  </IonLabel>
+                  <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+                </IonItem>
+              );
+            })}
+          </IonList>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
