@@ -1,0 +1,110 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseRange } from './updates.ts';
+import { startTestServer, type TestServer } from './test/helpers.ts';
+
+let s: TestServer;
+const bytes = Buffer.from(Array.from({ length: 10_000 }, (_, i) => (i * 7) % 251));
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvo-apk-'));
+  writeFileSync(join(dir, 'shop.apk'), bytes);
+  s = await startTestServer({
+    updateBuild: 42,
+    updateVersion: '1.4.2',
+    updatePackage: join(dir, 'shop.apk'),
+  });
+});
+afterAll(async () => {
+  await s.close();
+});
+
+const get = (headers: Record<string, string> = {}) => fetch(`${s.url}/apps/shop.apk`, { headers });
+
+describe('manifest', () => {
+  it('answers the build as an integer and the version as text', async () => {
+    const r = await s.api.get('/apps/versions.json?t=123');
+    expect(r.status).toBe(200);
+    expect(r.text).toBe('{"shop":{"build":42,"version":"1.4.2"}}');
+  });
+});
+
+describe('package', () => {
+  it('answers the whole file with Accept-Ranges and a strong ETag', async () => {
+    const r = await get();
+    expect(r.status).toBe(200);
+    expect(r.headers.get('accept-ranges')).toBe('bytes');
+    expect(r.headers.get('content-length')).toBe(String(bytes.length));
+    const etag = r.headers.get('etag');
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(Buffer.from(await r.arrayBuffer()).equals(bytes)).toBe(true);
+    expect((await get()).headers.get('etag')).toBe(etag);
+  });
+
+  it.each([
+    ['bytes=1000-', 1000, 9999],
+    ['bytes=0-0', 0, 0],
+    ['bytes=9000-20000', 9000, 9999],
+    ['bytes=-500', 9500, 9999],
+  ])('answers %s with 206 and Content-Range', async (range, start, end) => {
+    const r = await get({ Range: range });
+    expect(r.status).toBe(206);
+    expect(r.headers.get('content-range')).toBe(`bytes ${start}-${end}/${bytes.length}`);
+    expect(r.headers.get('content-length')).toBe(String(end - start + 1));
+    expect(Buffer.from(await r.arrayBuffer()).equals(bytes.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('answers a range past the end with 416 and the size', async () => {
+    const r = await get({ Range: `bytes=${bytes.length}-` });
+    expect(r.status).toBe(416);
+    expect(r.headers.get('content-range')).toBe(`bytes */${bytes.length}`);
+    expect(((await r.json()) as { error: string }).error).toMatch(/[а-я]/);
+  });
+
+  it('ignores a malformed range and a range whose If-Range names another version', async () => {
+    expect((await get({ Range: 'bytes=abc' })).status).toBe(200);
+    expect((await get({ Range: 'bytes=5-2' })).status).toBe(200);
+    expect((await get({ Range: 'bytes=0-1,5-6' })).status).toBe(200);
+    expect((await get({ Range: 'bytes=10-', 'If-Range': '"old"' })).status).toBe(200);
+    const etag = (await get()).headers.get('etag')!;
+    expect((await get({ Range: 'bytes=10-', 'If-Range': etag })).status).toBe(206);
+  });
+
+  it('answers HEAD with the headers only', async () => {
+    const r = await fetch(`${s.url}/apps/shop.apk`, { method: 'HEAD' });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-length')).toBe(String(bytes.length));
+  });
+
+  it('resumes to exactly the original bytes', async () => {
+    const head = Buffer.from(await (await get({ Range: 'bytes=0-4095' })).arrayBuffer());
+    const tail = Buffer.from(await (await get({ Range: `bytes=${head.length}-` })).arrayBuffer());
+    const whole = Buffer.concat([head, tail]);
+    expect(createHash('sha256').update(whole).digest('hex')).toBe(
+      createHash('sha256').update(bytes).digest('hex'),
+    );
+  });
+
+  it('makes a placeholder package of a few MiB by default', async () => {
+    const plain = await startTestServer();
+    try {
+      const r = await fetch(`${plain.url}/apps/shop.apk`, { method: 'HEAD' });
+      expect(Number(r.headers.get('content-length'))).toBeGreaterThan(1024 * 1024);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('parseRange', () => {
+  it.each([
+    [undefined, null],
+    ['bytes=-0', 'unsatisfiable'],
+    ['items=0-1', null],
+    ['bytes=-', null],
+  ] as const)('%s → %j', (header, expected) => {
+    expect(parseRange(header, 100)).toEqual(expected);
+  });
+});
