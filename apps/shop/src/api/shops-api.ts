@@ -15,8 +15,11 @@ import {
   reqString,
   reqTruncated,
 } from '@orvo/common/json/strict-json.ts';
+import { formatUtcInstant } from '@orvo/common/instant.ts';
 import { mapError } from '@orvo/common/net-errors.ts';
+import { Announcement, EventsPage } from '@orvo/common/notifications/models.ts';
 import type { AppConfig } from '../config/app-config.ts';
+import { OrderDetail, OrderListItem, wireValue, type OrderStatus } from '../models/order.ts';
 import { PlanInfo } from '../models/plan-info.ts';
 import { Shop } from '../models/shop.ts';
 import { ShopsUser } from '../models/shops-user.ts';
@@ -209,6 +212,80 @@ export class ShopsApi {
       'Не удалось загрузить магазины',
     );
     return Shop.listFromJson(body);
+  }
+
+  // Orders.
+
+  /** The whole desk list, or (with `since`, epoch milliseconds) what changed after it. */
+  async listOrders(shopId: string, since: number | null): Promise<OrderListItem[]> {
+    const body = await this.#call(
+      {
+        method: 'GET',
+        url: this.config.orders(shopId),
+        query: since === null ? undefined : { since: formatUtcInstant(since) },
+      },
+      'Не удалось загрузить заказы',
+    );
+    return OrderListItem.listFromJson(body);
+  }
+
+  async getOrder(shopId: string, orderId: string): Promise<OrderDetail> {
+    const body = await this.#call(
+      { method: 'GET', url: this.config.order(shopId, orderId) },
+      'Не удалось загрузить заказ',
+    );
+    return OrderDetail.fromJson(body);
+  }
+
+  /** Changes the status and gives the order as the server now has it. */
+  async patchStatus(
+    shopId: string,
+    orderId: string,
+    status: OrderStatus,
+    rejectionReason: string | null,
+  ): Promise<OrderDetail> {
+    const json: Record<string, string> = { status: wireValue(status) };
+    if (rejectionReason !== null) json.rejection_reason = rejectionReason;
+    await this.#call(
+      { method: 'PATCH', url: this.config.order(shopId, orderId), json },
+      'Не удалось сменить статус',
+    );
+    return this.getOrder(shopId, orderId);
+  }
+
+  // Notifications.
+
+  async events(limit: number): Promise<EventsPage> {
+    const body = await this.#call(
+      {
+        method: 'GET',
+        url: this.config.events,
+        query: { after: 0, limit, app: CLIENT_APP },
+      },
+      'Не удалось загрузить уведомления',
+    );
+    return EventsPage.fromJson(body);
+  }
+
+  /** Marks events up to `lastId`, and announcements up to `annLastId` when given, as read. */
+  async eventsRead(lastId: number, annLastId: number | null): Promise<void> {
+    const json: Record<string, string | number> = { last_id: lastId };
+    if (annLastId !== null) {
+      json.app = CLIENT_APP;
+      json.ann_last_id = annLastId;
+    }
+    await this.#call(
+      { method: 'POST', url: this.config.eventsRead, json },
+      'Не удалось пометить прочитанным',
+    );
+  }
+
+  async announcementsFeed(): Promise<Announcement[]> {
+    const body = await this.#call(
+      { method: 'GET', url: this.config.announcementsFeed, query: { app: CLIENT_APP } },
+      'Не удалось загрузить анонсы',
+    );
+    return Announcement.listFromJson(body);
   }
 }
 

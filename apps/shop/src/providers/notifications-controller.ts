@@ -1,24 +1,18 @@
-import { StateHolder } from '@orvo/common/state/store.ts';
+import { NotificationPollingController } from '@orvo/common/notifications/notification-polling-controller.ts';
+import type { Timers } from '@orvo/common/platform/time.ts';
+import type { ShopsApi } from '../api/shops-api.ts';
 import type { NotificationsPolling } from './auth-controller.ts';
 
-export interface NotificationsState {
-  readonly polling: boolean;
+export interface NotificationsRegistry {
+  readonly shopsApi: ShopsApi;
 }
 
-/** Polls the unread count while signed in. */
+/** The unread-count poller bound to whatever REST client the registry holds at each poll. */
 export class NotificationsController
-  extends StateHolder<NotificationsState>
+  extends NotificationPollingController
   implements NotificationsPolling
 {
-  constructor() {
-    super({ polling: false });
-  }
-
-  startPolling(): void {
-    if (!this.getState().polling) this.setState({ polling: true });
-  }
-
-  stopPolling(): void {
-    if (this.getState().polling) this.setState({ polling: false });
+  constructor(registry: NotificationsRegistry, timers: Timers) {
+    super(async () => (await registry.shopsApi.events(1)).unread, timers);
   }
 }

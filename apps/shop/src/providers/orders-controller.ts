@@ -1,26 +1,298 @@
+import { ApiException } from '@orvo/common/api-exception.ts';
+import type { Haptics } from '@orvo/common/platform/haptics.ts';
+import type { Cancel, Clock, Timers } from '@orvo/common/platform/time.ts';
 import { StateHolder } from '@orvo/common/state/store.ts';
+import type { ShopsApi } from '../api/shops-api.ts';
+import type { OrderListItem } from '../models/order.ts';
 import type { OrdersPolling } from './auth-controller.ts';
 
-export interface OrdersState {
+export const POLL_PERIOD_MS = 3_000;
+
+interface OrdersStateFields {
+  readonly orders: readonly OrderListItem[];
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly offline: boolean;
+  /** Epoch milliseconds of the last successful refresh. */
+  readonly lastSync: number | null;
   readonly shopId: string | null;
 }
 
+export class OrdersState implements OrdersStateFields {
+  readonly orders: readonly OrderListItem[];
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly offline: boolean;
+  readonly lastSync: number | null;
+  readonly shopId: string | null;
+
+  constructor(fields: OrdersStateFields) {
+    this.orders = fields.orders;
+    this.loading = fields.loading;
+    this.error = fields.error;
+    this.offline = fields.offline;
+    this.lastSync = fields.lastSync;
+    this.shopId = fields.shopId;
+  }
+
+  static readonly initial = new OrdersState({
+    orders: [],
+    loading: false,
+    error: null,
+    offline: false,
+    lastSync: null,
+    shopId: null,
+  });
+
+  /** `error` is replaced, not kept: leaving it out (or `clearError`) drops it. */
+  copyWith(changes: {
+    loading: boolean;
+    orders?: readonly OrderListItem[];
+    offline?: boolean;
+    lastSync?: number | null;
+    error?: string | null;
+    clearError?: boolean;
+  }): OrdersState {
+    return new OrdersState({
+      orders: changes.orders ?? this.orders,
+      loading: changes.loading,
+      error: changes.clearError ? null : (changes.error ?? null),
+      offline: changes.offline ?? this.offline,
+      lastSync: changes.lastSync !== undefined ? changes.lastSync : this.lastSync,
+      shopId: this.shopId,
+    });
+  }
+}
+
+export interface MergeResult {
+  readonly orders: OrderListItem[];
+  /** Ids of the answer that the desk did not hold, in answer order. */
+  readonly freshIds: string[];
+}
+
+const newestFirst = (a: OrderListItem, b: OrderListItem): number => b.createdAt - a.createdAt;
+
 /**
- * Keeps the selected shop's orders in sync. Starting for another shop switches to it;
- * stopping when nothing runs does nothing.
+ * The merge as it is defined: every order of the list in list order, then the answer (a known
+ * id replaced in its place, a new one appended), all stably sorted newest first.
+ */
+export function mergeBySorting(
+  list: readonly OrderListItem[],
+  answer: readonly OrderListItem[],
+  known: ReadonlySet<string>,
+): MergeResult {
+  const byId = new Map<string, OrderListItem>();
+  for (const order of list) byId.set(order.id, order);
+  const freshIds: string[] = [];
+  for (const order of answer) {
+    if (!known.has(order.id) && !byId.has(order.id)) freshIds.push(order.id);
+    byId.set(order.id, order);
+  }
+  return { orders: [...byId.values()].sort(newestFirst), freshIds };
+}
+
+function isNewestFirst(list: readonly OrderListItem[]): boolean {
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1]!.createdAt < list[i]!.createdAt) return false;
+  }
+  return true;
+}
+
+/** First index whose order is older than `createdAt` (ties stay before it). */
+function insertionPoint(list: readonly OrderListItem[], createdAt: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid]!.createdAt >= createdAt) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Where the order `id` sits among the orders of time `createdAt`, or -1. */
+function indexOfOrder(list: readonly OrderListItem[], id: string, createdAt: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid]!.createdAt > createdAt) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < list.length && list[i]!.createdAt === createdAt; i++) {
+    if (list[i]!.id === id) return i;
+  }
+  return -1;
+}
+
+/**
+ * Gives exactly what `mergeBySorting` gives, without rebuilding and re-sorting the whole desk
+ * on every poll. Once a list has been merged it is newest first, so a small answer only has
+ * to be placed into it: replaced orders keep their slot, new ones are merged in by time.
+ * `known` must hold exactly the ids of `list`.
+ */
+export function mergeOrders(
+  list: readonly OrderListItem[],
+  answer: readonly OrderListItem[],
+  known: ReadonlySet<string>,
+): MergeResult {
+  if (!isNewestFirst(list)) return mergeBySorting(list, answer, known);
+  // An id may repeat within one answer: the last data wins, the first place counts.
+  const latest = new Map<string, OrderListItem>();
+  for (const order of answer) latest.set(order.id, order);
+  const orders = list.slice();
+  const fresh: OrderListItem[] = [];
+  for (const order of latest.values()) {
+    if (!known.has(order.id)) {
+      fresh.push(order);
+      continue;
+    }
+    const current = indexOfOrder(list, order.id, order.createdAt);
+    // An order whose time changed moves; that is rare enough to take the plain path.
+    if (current < 0) return mergeBySorting(list, answer, known);
+    orders[current] = order;
+  }
+  const freshIds = fresh.map((o) => o.id);
+  if (fresh.length === 0) return { orders, freshIds };
+  fresh.sort(newestFirst);
+  const merged: OrderListItem[] = [];
+  let from = 0;
+  for (const order of fresh) {
+    const at = insertionPoint(orders, order.createdAt);
+    for (let i = from; i < at; i++) merged.push(orders[i]!);
+    from = Math.max(from, at);
+    merged.push(order);
+  }
+  for (let i = from; i < orders.length; i++) merged.push(orders[i]!);
+  return { orders: merged, freshIds };
+}
+
+/** What the controller needs from the app-wide registry, asked for at every use. */
+export interface OrdersRegistry {
+  readonly shopsApi: ShopsApi;
+}
+
+function describeFailure(error: unknown): string {
+  return error instanceof ApiException ? error.message : String(error);
+}
+
+/**
+ * Keeps the selected shop's orders in sync: a full load, then every 3 seconds the orders
+ * changed since the last successful poll, merged by id. Starting for another shop switches
+ * to it from a clean slate; stopping when nothing runs does nothing visible.
  */
 export class OrdersController extends StateHolder<OrdersState> implements OrdersPolling {
-  constructor() {
-    super({ shopId: null });
+  readonly #registry: OrdersRegistry;
+  readonly #clock: Clock;
+  readonly #timers: Timers;
+  readonly #haptics: Haptics;
+  #pollTimer: Cancel | null = null;
+  #syncCursor: number | null = null;
+  #knownIds = new Set<string>();
+  /** Bumped by start and stop: an answer of an earlier run is dropped. */
+  #generation = 0;
+  /** Refreshes are numbered; an answer older than one already applied is stale. */
+  #nextTicket = 0;
+  #appliedTicket = 0;
+  #inFlight = 0;
+
+  constructor(registry: OrdersRegistry, clock: Clock, timers: Timers, haptics: Haptics) {
+    super(OrdersState.initial);
+    this.#registry = registry;
+    this.#clock = clock;
+    this.#timers = timers;
+    this.#haptics = haptics;
   }
 
   startPolling(shopId: string): void {
-    if (this.getState().shopId === shopId) return;
-    this.setState({ shopId });
+    this.#stop();
+    this.#syncCursor = null;
+    this.#knownIds = new Set();
+    this.setState(
+      new OrdersState({
+        orders: [],
+        loading: true,
+        error: null,
+        offline: false,
+        lastSync: null,
+        shopId,
+      }),
+    );
+    void this.refresh(true);
+    this.#pollTimer = this.#timers.setInterval(() => {
+      // A tick that finds a refresh still waiting lets it finish; the next tick polls.
+      if (this.#inFlight === 0) void this.refresh(false);
+    }, POLL_PERIOD_MS);
   }
 
   stopPolling(): void {
-    if (this.getState().shopId === null) return;
-    this.setState({ shopId: null });
+    this.#stop();
+    this.setState(OrdersState.initial);
+  }
+
+  #stop(): void {
+    this.#pollTimer?.();
+    this.#pollTimer = null;
+    this.#generation++;
+  }
+
+  dispose(): void {
+    this.stopPolling();
+  }
+
+  /** One poll, or with `full` a reload of the whole list. Never fails. */
+  async refresh(full = false): Promise<void> {
+    const shopId = this.getState().shopId;
+    if (shopId === null) return;
+    const generation = this.#generation;
+    const ticket = ++this.#nextTicket;
+    if (full) this.setState(this.getState().copyWith({ loading: true, clearError: true }));
+    const since = full ? null : this.#syncCursor;
+    const stale = () => generation !== this.#generation || ticket <= this.#appliedTicket;
+    this.#inFlight++;
+    try {
+      // Taken before asking, so an order that changes while the answer travels is asked for
+      // again next time rather than falling between two polls.
+      const cursor = this.#clock.now();
+      const answer = await this.#registry.shopsApi.listOrders(shopId, since);
+      if (stale()) return;
+      const now = this.#clock.now();
+      let orders: readonly OrderListItem[];
+      let freshIds: readonly string[] = [];
+      if (since === null) {
+        orders = answer;
+      } else {
+        ({ orders, freshIds } = mergeOrders(this.getState().orders, answer, this.#knownIds));
+        if (freshIds.length > 0) {
+          await this.#haptics.heavyImpact();
+          if (stale()) return;
+        }
+      }
+      if (since === null) this.#knownIds = new Set(answer.map((o) => o.id));
+      else for (const id of freshIds) this.#knownIds.add(id);
+      this.#syncCursor = cursor;
+      this.#appliedTicket = ticket;
+      this.setState(
+        this.getState().copyWith({
+          loading: false,
+          orders,
+          offline: false,
+          lastSync: now,
+          clearError: true,
+        }),
+      );
+    } catch (error) {
+      // A failure never outranks a success: an older answer that still arrives may apply.
+      if (stale()) return;
+      this.setState(
+        this.getState().copyWith({
+          loading: false,
+          offline: true,
+          error: describeFailure(error),
+        }),
+      );
+    } finally {
+      this.#inFlight--;
+    }
   }
 }

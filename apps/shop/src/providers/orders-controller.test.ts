@@ -1,0 +1,274 @@
+import { FakeTime } from '@orvo/common/platform/fake-time.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { ShopsApi } from '../api/shops-api.ts';
+import { AppConfig } from '../config/app-config.ts';
+import { OrderListItem, type OrderStatus } from '../models/order.ts';
+import { FakeHttp, ok, type FakeAnswer, type SentRequest } from '../test/fake-http.ts';
+import {
+  mergeBySorting,
+  mergeOrders,
+  OrdersController,
+  OrdersState,
+  POLL_PERIOD_MS,
+} from './orders-controller.ts';
+
+const T0 = Date.UTC(2026, 0, 15, 8, 0, 0);
+const WIRE: Record<OrderStatus, string> = {
+  newOrder: 'new',
+  accepted: 'accepted',
+  done: 'done',
+  rejected: 'rejected',
+  cancelled: 'cancelled',
+};
+
+function order(id: string, minutes: number, status: OrderStatus = 'newOrder') {
+  return {
+    id,
+    number: id,
+    status: WIRE[status],
+    created_at: new Date(T0 + minutes * 60_000).toISOString(),
+    total_kopecks: 1000,
+  };
+}
+
+/** A route whose answers are queued by the test; one left pending holds its request open. */
+function ordersRoute(http: FakeHttp, shopId = 's1') {
+  const queue: (FakeAnswer | Promise<FakeAnswer>)[] = [];
+  const requests: SentRequest[] = [];
+  http.on(`GET /api/shops/shops/${shopId}/orders`, (req) => {
+    requests.push(req);
+    return queue.shift() ?? ok([]);
+  });
+  return {
+    requests,
+    answer: (...answers: FakeAnswer[]) => queue.push(...answers),
+    hold(): (answer: FakeAnswer) => void {
+      let release!: (answer: FakeAnswer) => void;
+      queue.push(new Promise<FakeAnswer>((resolve) => (release = resolve)));
+      return release;
+    },
+  };
+}
+
+function setup() {
+  const http = new FakeHttp();
+  const time = new FakeTime(T0 + 3_600_000);
+  const heavyImpact = vi.fn(() => Promise.resolve());
+  const api = new ShopsApi(new AppConfig('https://api.test'), 't', undefined, {
+    httpClient: http.factory,
+    captchaSolver: { solve: () => Promise.resolve('0') },
+  });
+  const registry = { shopsApi: api };
+  const controller = new OrdersController(registry, time, time, { heavyImpact });
+  const s1 = ordersRoute(http, 's1');
+  const ids = () => controller.getState().orders.map((o) => o.id);
+  return { http, time, heavyImpact, controller, registry, s1, ids };
+}
+
+describe('OrdersController', () => {
+  it('keeps the first load as received, then sorts on the next incremental poll without a pulse', async () => {
+    const { time, controller, s1, ids, heavyImpact } = setup();
+    s1.answer(ok([order('A', 1), order('B', 2)]));
+    controller.startPolling('s1');
+    expect(controller.getState()).toMatchObject({ loading: true, orders: [], shopId: 's1' });
+    await time.advance(0);
+    expect(ids()).toEqual(['A', 'B']);
+    expect(controller.getState()).toMatchObject({ loading: false, offline: false });
+    await time.advance(POLL_PERIOD_MS);
+    expect(ids()).toEqual(['B', 'A']);
+    expect(s1.requests[1]?.query).toEqual({ since: new Date(T0 + 3_600_000).toISOString() });
+    expect(heavyImpact).not.toHaveBeenCalled();
+  });
+
+  it('a changed B and a new C give C, B, A and one pulse; repeating them gives none', async () => {
+    const { time, controller, s1, ids, heavyImpact } = setup();
+    s1.answer(ok([order('A', 1), order('B', 2)]));
+    controller.startPolling('s1');
+    await time.advance(0);
+    s1.answer(
+      ok([order('B', 2, 'accepted'), order('C', 3), order('D', 0)]),
+      ok([order('C', 3, 'accepted'), order('B', 2, 'done')]),
+    );
+    await time.advance(POLL_PERIOD_MS);
+    expect(ids()).toEqual(['C', 'B', 'A', 'D']);
+    expect(controller.getState().orders[1]?.status).toBe('accepted');
+    expect(heavyImpact).toHaveBeenCalledTimes(1);
+    await time.advance(POLL_PERIOD_MS);
+    expect(controller.getState().orders.map((o) => o.status)).toEqual([
+      'accepted',
+      'done',
+      'newOrder',
+      'newOrder',
+    ]);
+    expect(heavyImpact).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty answer advances the sync time; a failure keeps list and sync time; a success clears it', async () => {
+    const { time, controller, s1, ids } = setup();
+    s1.answer(ok([order('A', 1)]));
+    controller.startPolling('s1');
+    await time.advance(0);
+    const firstSync = controller.getState().lastSync;
+    await time.advance(POLL_PERIOD_MS);
+    const secondSync = controller.getState().lastSync;
+    expect(secondSync).toBe(firstSync! + POLL_PERIOD_MS);
+    s1.answer({ fail: 'connectionError' });
+    await time.advance(POLL_PERIOD_MS);
+    expect(controller.getState()).toMatchObject({
+      offline: true,
+      error: 'Нет соединения',
+      lastSync: secondSync,
+    });
+    expect(ids()).toEqual(['A']);
+    await time.advance(POLL_PERIOD_MS);
+    // The failed poll did not move the cursor: the next one asks from the last success.
+    expect(s1.requests[3]?.query).toEqual(s1.requests[2]?.query);
+    expect(controller.getState()).toMatchObject({ offline: false, error: null });
+  });
+
+  it('a failing first load leaves an empty offline desk; the next tick loads the whole list', async () => {
+    const { time, controller, s1, ids } = setup();
+    s1.answer(ok([{ ...order('A', 1), status: 'lost' }]), ok([order('A', 1)]));
+    controller.startPolling('s1');
+    await time.advance(0);
+    expect(controller.getState()).toMatchObject({
+      orders: [],
+      loading: false,
+      offline: true,
+      lastSync: null,
+    });
+    expect(controller.getState().error).toContain('unknown status: lost');
+    await time.advance(POLL_PERIOD_MS);
+    expect(s1.requests[1]?.query).toBeUndefined();
+    expect(ids()).toEqual(['A']);
+    expect(controller.getState().offline).toBe(false);
+  });
+
+  it('stop empties the desk at once and later refreshes do nothing', async () => {
+    const { time, controller, s1 } = setup();
+    s1.answer(ok([order('A', 1)]));
+    controller.startPolling('s1');
+    await time.advance(0);
+    const seen = vi.fn();
+    controller.subscribe(seen);
+    controller.stopPolling();
+    expect(controller.getState()).toBe(OrdersState.initial);
+    await controller.refresh(true);
+    await time.advance(10 * POLL_PERIOD_MS);
+    expect(s1.requests).toHaveLength(1);
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops an answer that arrives after stop or after switching to another shop', async () => {
+    const { http, time, controller, s1, ids } = setup();
+    const s2 = ordersRoute(http, 's2');
+    const lateForS1 = s1.hold();
+    controller.startPolling('s1');
+    await time.advance(0);
+    controller.stopPolling();
+    lateForS1(ok([order('A', 1)]));
+    await time.advance(0);
+    expect(controller.getState()).toBe(OrdersState.initial);
+
+    const lateAgain = s1.hold();
+    controller.startPolling('s1');
+    s2.answer(ok([order('X', 5)]));
+    controller.startPolling('s2');
+    await time.advance(0);
+    lateAgain(ok([order('A', 1)]));
+    await time.advance(0);
+    expect(ids()).toEqual(['X']);
+    expect(controller.getState().shopId).toBe('s2');
+  });
+
+  it('skips ticks while a poll waits, and keeps the 3-second cadence after it', async () => {
+    const { time, controller, s1 } = setup();
+    controller.startPolling('s1');
+    await time.advance(0);
+    const slow = s1.hold();
+    await time.advance(POLL_PERIOD_MS);
+    await time.advance(2 * POLL_PERIOD_MS);
+    expect(s1.requests).toHaveLength(2);
+    slow(ok([]));
+    await time.advance(POLL_PERIOD_MS);
+    expect(s1.requests).toHaveLength(3);
+  });
+
+  it('an incremental answer older than a full reload does not overwrite it', async () => {
+    const { time, controller, s1 } = setup();
+    s1.answer(ok([order('A', 1)]));
+    controller.startPolling('s1');
+    await time.advance(0);
+    const staleTick = s1.hold();
+    await time.advance(POLL_PERIOD_MS);
+    s1.answer(ok([order('A', 1, 'accepted')]));
+    await controller.refresh(true);
+    staleTick(ok([order('A', 1, 'newOrder')]));
+    await time.advance(0);
+    expect(controller.getState().orders[0]?.status).toBe('accepted');
+  });
+
+  it('asks next time from before the request, so an order made while it travelled is not lost', async () => {
+    const { time, controller, s1 } = setup();
+    controller.startPolling('s1');
+    await time.advance(0);
+    const slow = s1.hold();
+    await time.advance(POLL_PERIOD_MS);
+    const askedAt = time.now();
+    await time.advance(1_000);
+    slow(ok([]));
+    await time.advance(0);
+    expect(controller.getState().lastSync).toBe(askedAt + 1_000);
+    await time.advance(POLL_PERIOD_MS);
+    expect(s1.requests.at(-1)?.query).toEqual({ since: new Date(askedAt).toISOString() });
+  });
+
+  it('reads the current REST client at each poll', async () => {
+    const { time, controller, registry, s1 } = setup();
+    controller.startPolling('s1');
+    await time.advance(0);
+    const other = new FakeHttp();
+    const otherRoute = ordersRoute(other, 's1');
+    registry.shopsApi = new ShopsApi(new AppConfig('https://api.test'), 't2', undefined, {
+      httpClient: other.factory,
+      captchaSolver: { solve: () => Promise.resolve('0') },
+    });
+    await time.advance(POLL_PERIOD_MS);
+    expect([s1.requests.length, otherRoute.requests.length]).toEqual([1, 1]);
+    expect(other.sent[0]?.defaultHeaders.Authorization).toBe('Bearer t2');
+  });
+});
+
+describe('mergeOrders gives exactly what the plain merge gives', () => {
+  // A small deterministic generator, so a failure can be replayed.
+  function random(seed: number) {
+    return () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  }
+  const item = (id: string, createdAt: number, status: OrderStatus = 'newOrder') =>
+    new OrderListItem({ id, number: id, status, createdAt, totalKopecks: 1, customerName: null });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i', (seed) => {
+    const next = random(seed);
+    // Few distinct times, so ties are common.
+    const time = () => Math.floor(next() * 20);
+    let list = Array.from({ length: 40 }, (_, i) => item(`o${i}`, time()));
+    if (seed % 2 === 0) list = mergeBySorting(list, [], new Set(list.map((o) => o.id))).orders;
+    for (let round = 0; round < 5; round++) {
+      const known = new Set(list.map((o) => o.id));
+      const answer = Array.from({ length: 8 }, () => {
+        const known = next() < 0.5 && list.length > 0;
+        const current = list[Math.floor(next() * list.length)]!;
+        if (!known) return item(`n${Math.floor(next() * 1000)}`, time());
+        // Now and then an order's time changes too.
+        return item(current.id, next() < 0.2 ? time() : current.createdAt, 'accepted');
+      });
+      const expected = mergeBySorting(list, answer, known);
+      const actual = mergeOrders(list, answer, known);
+      expect(actual.orders.map((o) => [o.id, o.status])).toEqual(
+        expected.orders.map((o) => [o.id, o.status]),
+      );
+      expect(actual.freshIds.sort()).toEqual(expected.freshIds.sort());
+      list = actual.orders;
+    }
+  });
+});
