@@ -20,13 +20,13 @@ const png = new Uint8Array([
 ]);
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
 
-function form(bytes: Uint8Array, name = 'file', filename = 'photo.jpg'): FormData {
+function form(bytes: Uint8Array<ArrayBuffer>, name = 'file', filename = 'photo.jpg'): FormData {
   const f = new FormData();
   f.append(name, new Blob([bytes], { type: 'image/jpeg' }), filename);
   return f;
 }
 
-const upload = (bytes: Uint8Array, token = owner, name = 'file') =>
+const upload = (bytes: Uint8Array<ArrayBuffer>, token = owner, name = 'file') =>
   s.api.request('POST', '/api/shops/media', { token, rawBody: form(bytes, name) });
 
 const isInt = (v: unknown) => Number.isInteger(v);

@@ -29,7 +29,7 @@ interface Case {
   what: string;
   method: string;
   path: string | (() => string);
-  body?: string | Uint8Array;
+  body?: string;
   type?: string;
   status: number;
   auth?: boolean;
@@ -318,5 +318,26 @@ describe('unknown addresses', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(await page.text()).toMatch(/Стол заказов/);
+  });
+});
+
+describe('cross-origin calls', () => {
+  it('answers a preflight and marks answers for any origin', async () => {
+    const pre = await fetch(`${s.url}/api/shops/shops`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    const r = await fetch(`${s.url}/api/shops/shops`, {
+      headers: { Origin: 'https://localhost', Authorization: `Bearer ${token}` },
+    });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
   });
 });

@@ -109,6 +109,26 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     return reply.code(status).send({ error: errorText(err, status) });
   });
 
+  // Cross-origin calls (the Vite dev server, the Android WebView's own origin). Sessions are
+  // bearer tokens, never cookies, so any origin may call.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.headers.origin === undefined) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header(
+      'Access-Control-Expose-Headers',
+      'Content-Range, Accept-Ranges, ETag, Content-Length',
+    );
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Content-Type, Accept, Range, If-Range',
+      );
+      reply.header('Access-Control-Max-Age', '600');
+      await reply.code(204).send();
+    }
+  });
+
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.mediaMaxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
   });

@@ -89,7 +89,7 @@ export interface Answer<T = unknown> {
 export interface RequestOptions {
   token?: string | undefined;
   body?: unknown;
-  rawBody?: string | Uint8Array | FormData;
+  rawBody?: string | Uint8Array<ArrayBuffer> | FormData;
   headers?: Record<string, string>;
 }
 
@@ -102,7 +102,7 @@ export class Api {
   async request<T = any>(method: string, path: string, o: RequestOptions = {}): Promise<Answer<T>> {
     const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
     if (o.token) headers.Authorization = `Bearer ${o.token}`;
-    let payload: string | Uint8Array | FormData | undefined;
+    let payload: string | Uint8Array<ArrayBuffer> | FormData | undefined;
     if (o.body !== undefined) {
       headers['Content-Type'] = 'application/json';
       payload = JSON.stringify(o.body);
