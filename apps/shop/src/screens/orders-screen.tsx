@@ -5,20 +5,43 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { swapHorizontal } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { cloudOfflineOutline, swapHorizontal } from 'ionicons/icons';
+import { useCallback, useRef } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
+import type { OrderListItem } from '../models/order.ts';
 import { useNavigator } from '../navigation/navigation.tsx';
+import type { OrdersState } from '../providers/orders-controller.ts';
 import { useRegistry } from '../providers/registry-context.tsx';
+import { NotificationsBell } from '../widgets/notifications-bell.tsx';
+import { OrderCard } from '../widgets/order-card.tsx';
+import { SyncBanner } from '../widgets/sync-banner.tsx';
+import { OrderDetailScreen } from './order-detail-screen.tsx';
 import { ShopSelectScreen } from './shop-select-screen.tsx';
+import '../widgets/order-desk.css';
 
-/** Placeholder for the order desk until its own screen lands. */
+const CARD_HEIGHT = 92;
+
+/** The order desk: what the orders controller publishes, as it publishes it. */
 export function OrdersScreen() {
   const registry = useRegistry();
   const auth = useStore(registry.authController);
+  const orders = useStore(registry.ordersController);
   const navigator = useNavigator();
+
+  const open = useCallback(
+    (item: OrderListItem) => {
+      const shopId = registry.authController.getState().shopId;
+      if (shopId === null) return;
+      void navigator.push(<OrderDetailScreen orderId={item.id} shopId={shopId} />);
+    },
+    [registry, navigator],
+  );
+
   return (
     <IonPage>
       <IonHeader>
@@ -29,8 +52,18 @@ export function OrdersScreen() {
               <div className="orvo-toolbar-subtitle">{auth.selectedShop.name}</div>
             )}
           </IonTitle>
-          {auth.shops.length > 1 && (
-            <IonButtons slot="end">
+          <IonButtons slot="end">
+            {orders.offline && (
+              <IonIcon
+                className="orvo-offline-cloud"
+                icon={cloudOfflineOutline}
+                role="img"
+                aria-label="Нет связи"
+                data-testid="offline-cloud"
+              />
+            )}
+            <NotificationsBell />
+            {auth.shops.length > 1 && (
               <IonButton
                 aria-label="Сменить магазин"
                 title="Сменить магазин"
@@ -38,13 +71,77 @@ export function OrdersScreen() {
               >
                 <IonIcon slot="icon-only" icon={swapHorizontal} />
               </IonButton>
-            </IonButtons>
-          )}
+            )}
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <div className="orvo-centered orvo-subdued">Раздел «Заказы» скоро появится</div>
+      <IonContent scrollY={false}>
+        <DeskBody state={orders} onOpen={open} />
       </IonContent>
     </IonPage>
+  );
+}
+
+function DeskBody({
+  state,
+  onOpen,
+}: {
+  state: OrdersState;
+  onOpen: (item: OrderListItem) => void;
+}) {
+  if (state.orders.length === 0) {
+    return (
+      <div className="orvo-desk-scroll">
+        {state.loading ? (
+          <div className="orvo-centered" aria-label="Загрузка">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <div className="orvo-centered">Нет активных заказов</div>
+        )}
+      </div>
+    );
+  }
+  return <DeskList state={state} onOpen={onOpen} />;
+}
+
+/** Only the rows in view (and a few around) exist: the desk may hold thousands of orders. */
+function DeskList({
+  state,
+  onOpen,
+}: {
+  state: OrdersState;
+  onOpen: (item: OrderListItem) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { orders } = state;
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read in render by design
+  const virtualizer = useVirtualizer({
+    count: orders.length + 1,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (index === 0 ? 0 : CARD_HEIGHT),
+    getItemKey: (index) => (index === 0 ? '#banner' : (orders[index - 1]?.id ?? index)),
+    overscan: 4,
+  });
+  return (
+    <div ref={scrollRef} className="orvo-desk-scroll" data-testid="order-list">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }} role="list">
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = row.index === 0 ? null : orders[row.index - 1];
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className="orvo-desk-row"
+              role="listitem"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {item ? <OrderCard item={item} onTap={onOpen} /> : <SyncBanner state={state} />}
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,365 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { closeCircleOutline, ellipsisVertical } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '@orvo/common/api-exception.ts';
+import { localDate, localHm } from '@orvo/common/instant.ts';
+import { inlineError } from '@orvo/common/net-errors.ts';
+import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
+import {
+  formatRub,
+  type OrderDetail,
+  type OrderLine,
+  type OrderStatus,
+  type OrderStatusEvent,
+} from '../models/order.ts';
+import type { Close } from '../navigation/navigation-controller.ts';
+import { useNavigator } from '../navigation/navigation.tsx';
+import { PageBackButton } from '../navigation/page-back-button.tsx';
+import { useRegistry } from '../providers/registry-context.tsx';
+import { OfflineStub } from '../widgets/offline-stub.tsx';
+import {
+  LIGHT_RED,
+  StatusChip,
+  statusChipStyle,
+  statusColourVar,
+} from '../widgets/status-chip.tsx';
+import '../widgets/order-desk.css';
+
+export const REJECTION_REASON_MAX = 500;
+
+/** Where an order may go from each status; `cancelled` only ever comes from the server. */
+export const nextStatuses: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
+  newOrder: ['accepted', 'rejected'],
+  accepted: ['done', 'rejected'],
+  done: [],
+  rejected: [],
+  cancelled: [],
+};
+
+const timeline: Readonly<Record<OrderStatus, { title: string; colour: string }>> = {
+  newOrder: { title: 'Заказ создан', colour: '#607d8b' },
+  accepted: { title: 'Заказ принят', colour: '#2196f3' },
+  done: { title: 'Заказ выполнен', colour: '#4caf50' },
+  rejected: { title: 'Заказ отклонён', colour: LIGHT_RED },
+  cancelled: { title: 'Заказ отменён', colour: '#607d8b' },
+};
+
+export function actionLabel(status: OrderStatus): string {
+  return status === 'accepted' ? 'Принять' : statusChipStyle[status].text;
+}
+
+/** One order in full, with the status actions for those allowed to take them. */
+export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId: string }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [detail, setDetail] = useState<OrderDetail | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [changing, setChanging] = useState(false);
+  const canWrite = registry.authController.getState().user?.canWriteOrders === true;
+
+  // Results are applied in the promise's callbacks, never synchronously, and dropped once
+  // the screen has closed.
+  const fetchOrder = useCallback(() => {
+    registry.shopsApi.getOrder(shopId, orderId).then(
+      (order) => {
+        if (!isMounted()) return;
+        setDetail(order);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!isMounted()) return;
+        setError(inlineError(failure));
+        setOffline(failure instanceof ApiException && failure.transient);
+        setLoading(false);
+      },
+    );
+  }, [registry, shopId, orderId, isMounted]);
+
+  useEffect(fetchOrder, [fetchOrder]);
+
+  const load = () => {
+    setLoading(true);
+    setOffline(false);
+    setError(null);
+    fetchOrder();
+  };
+
+  const changeStatus = async (status: OrderStatus) => {
+    let reason: string | null = null;
+    if (status === 'rejected') {
+      const text = await navigator.showDialog<string>((close) => (
+        <RejectionReasonDialog close={close} />
+      ));
+      if (text === undefined || !isMounted()) return;
+      reason = text === '' ? null : text;
+    }
+    // The right may have gone since the screen was drawn.
+    if (registry.authController.getState().user?.canWriteOrders !== true) return;
+    setChanging(true);
+    try {
+      const order = await registry.shopsApi.patchStatus(shopId, orderId, status, reason);
+      if (!isMounted()) return;
+      setDetail(order);
+      await registry.ordersController.refresh(true);
+    } catch (failure) {
+      if (isMounted())
+        registry.messageBar.show(
+          failure instanceof ApiException ? failure.message : String(failure),
+        );
+    } finally {
+      if (isMounted()) setChanging(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>{detail ? `#${detail.number}` : 'Заказ'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {loading ? (
+          <div className="orvo-centered" aria-label="Загрузка">
+            <IonSpinner name="circular" />
+          </div>
+        ) : error !== null ? (
+          <div className="orvo-centered">{error}</div>
+        ) : detail === null ? (
+          offline ? (
+            <OfflineStub onRetry={load} />
+          ) : null
+        ) : (
+          <OrderView
+            order={detail}
+            actions={
+              canWrite && nextStatuses[detail.status].length > 0 ? (
+                <ActionRow
+                  next={nextStatuses[detail.status]}
+                  disabled={changing}
+                  onChange={(status) => void changeStatus(status)}
+                />
+              ) : null
+            }
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function OrderView({ order, actions }: { order: OrderDetail; actions: ReactNode }) {
+  const hasCustomer =
+    order.customerName !== null || order.customerPhone !== null || order.address !== null;
+  return (
+    <div className="orvo-detail">
+      <StatusChip status={order.status} />
+      {hasCustomer && (
+        <div className="orvo-customer" data-testid="customer">
+          {order.customerName !== null && <p>Имя: {order.customerName}</p>}
+          {order.customerPhone !== null && <p>Телефон: {order.customerPhone}</p>}
+          {order.address !== null && <p>Адрес: {order.address}</p>}
+        </div>
+      )}
+      {order.rejectionReason !== null && <RejectionReasonCard reason={order.rejectionReason} />}
+      <h2>Позиции</h2>
+      {order.lines.map((line, i) => (
+        <OrderItemCard key={i} line={line} />
+      ))}
+      <div className="orvo-total">Итого: {formatRub(order.totalKopecks)}</div>
+      <h2>История статусов</h2>
+      {order.statusHistory.length > 0 ? (
+        <StatusTimeline events={order.statusHistory} />
+      ) : (
+        <div className="orvo-small">История пока пуста</div>
+      )}
+      {actions}
+    </div>
+  );
+}
+
+function OrderItemCard({ line }: { line: OrderLine }) {
+  const choices = line.attributes.filter((a) => !a.isExtra);
+  const extras = line.attributes.filter((a) => a.isExtra);
+  return (
+    <div className="orvo-item-card" data-testid="order-line">
+      <div className="orvo-small">{line.categoryName}</div>
+      <div className="orvo-item-name">{line.productName}</div>
+      {choices.map((a, i) => (
+        <div key={i}>
+          {a.name}: {a.displayValue}
+        </div>
+      ))}
+      {extras.length > 0 && (
+        <>
+          <div className="orvo-extras-heading">Дополнительные ингредиенты</div>
+          {extras.map((a, i) => (
+            <div key={i}>{`\u2022  ${a.name}`}</div>
+          ))}
+        </>
+      )}
+      <div className="orvo-item-sum">
+        <span>
+          {line.qty} × {formatRub(line.priceKopecks)}
+        </span>
+        <span>{formatRub(line.lineTotalKopecks)}</span>
+      </div>
+    </div>
+  );
+}
+
+function RejectionReasonCard({ reason }: { reason: string }) {
+  return (
+    <div className="orvo-rejection" data-testid="rejection-card">
+      <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+      <div>
+        <div className="orvo-rejection-title">Причина отклонения</div>
+        <div>{reason}</div>
+      </div>
+    </div>
+  );
+}
+
+function StatusTimeline({ events }: { events: readonly OrderStatusEvent[] }) {
+  return (
+    <div role="list" aria-label="История статусов">
+      {events.map((event, i) => {
+        const { title, colour } = timeline[event.toStatus];
+        return (
+          <div key={i} className="orvo-timeline-row" role="listitem">
+            <div className="orvo-timeline-mark">
+              <div className="orvo-timeline-dot" style={statusColourVar(colour)} />
+              {i < events.length - 1 && <div className="orvo-timeline-line" />}
+            </div>
+            <div>
+              <div className="orvo-timeline-title">{title}</div>
+              <div className="orvo-timeline-time orvo-small">
+                {localDate(event.createdAt)} · {localHm(event.createdAt)}
+              </div>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function ActionRow({
+  next,
+  disabled,
+  onChange,
+}: {
+  next: readonly OrderStatus[];
+  disabled: boolean;
+  onChange: (status: OrderStatus) => void;
+}) {
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  return (
+    <div className="orvo-actions" data-testid="actions">
+      {next
+        .filter((s) => s !== 'rejected')
+        .map((status) => (
+          <IonButton
+            key={status}
+            className={status === 'accepted' ? 'orvo-accept' : 'orvo-tonal'}
+            fill="solid"
+            color={status === 'accepted' ? undefined : 'secondary'}
+            disabled={disabled}
+            onClick={() => onChange(status)}
+          >
+            {actionLabel(status)}
+          </IonButton>
+        ))}
+      {next.includes('rejected') && (
+        <>
+          <IonButton
+            className="orvo-overflow"
+            fill="clear"
+            title="Другие действия"
+            aria-label="Другие действия"
+            disabled={disabled}
+            onClick={(e) => setMenuEvent(e.nativeEvent)}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+          <IonPopover
+            isOpen={menuEvent !== null}
+            event={menuEvent ?? undefined}
+            onDidDismiss={() => setMenuEvent(null)}
+          >
+            <IonList role="menu">
+              <IonItem
+                button
+                detail={false}
+                lines="none"
+                role="menuitem"
+                onClick={() => {
+                  setMenuEvent(null);
+                  onChange('rejected');
+                }}
+              >
+                Отклонить
+              </IonItem>
+            </IonList>
+          </IonPopover>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Asks for the reason given to the customer: the trimmed text, or nothing when dismissed. */
+export function RejectionReasonDialog({ close }: { close: Close<string> }) {
+  const [text, setText] = useState('');
+  const field = useRef<HTMLIonTextareaElement>(null);
+  useEffect(() => {
+    // The modal animates in first; focusing sooner would be lost.
+    const timer = setTimeout(() => void field.current?.setFocus(), 150);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div>
+      <div className="orvo-dialog-body">
+        <h2>Отклонение заказа</h2>
+        <IonTextarea
+          ref={field}
+          label="Причина для клиента"
+          labelPlacement="floating"
+          fill="outline"
+          placeholder="Необязательно"
+          rows={4}
+          maxlength={REJECTION_REASON_MAX}
+          counter
+          autocapitalize="sentences"
+          value={text}
+          onIonInput={(e) => setText(e.detail.value ?? '')}
+        />
+      </div>
+      <div className="orvo-dialog-buttons">
+        <IonButton fill="clear" onClick={() => close(undefined)}>
+          Назад
+        </IonButton>
+        <IonButton fill="clear" onClick={() => close(text.trim())}>
+          Отклонить заказ
+        </IonButton>
+      </div>
+    </div>
+  );
+}

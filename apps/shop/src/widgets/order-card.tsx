@@ -1,0 +1,37 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { memo } from 'react';
+import { localHm } from '@orvo/common/instant.ts';
+import { formatRub, type OrderListItem } from '../models/order.ts';
+import { StatusChip } from './status-chip.tsx';
+import './order-desk.css';
+
+/** One order on the desk; the whole card is the tap target. */
+export const OrderCard = memo(function OrderCard({
+  item,
+  onTap,
+}: {
+  item: OrderListItem;
+  onTap: (item: OrderListItem) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="orvo-order-card"
+      data-order-id={item.id}
+      onClick={() => onTap(item)}
+    >
+      <span className="orvo-order-number">#{item.number}</span>
+      <span className="orvo-order-main">
+        <span className="orvo-order-top">
+          <StatusChip status={item.status} />
+          <span className="orvo-small">{localHm(item.createdAt)}</span>
+        </span>
+        <span className="orvo-order-summary">
+          {item.customerName ?? 'Клиент'} · {formatRub(item.totalKopecks)}
+        </span>
+      </span>
+      <IonIcon className="orvo-order-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+});
