@@ -34,6 +34,7 @@ function clientApp(b: Record<string, unknown>): void {
 export function openSession(ctx: Ctx, accountId: string): string {
   const token = newToken();
   const now = ctx.now();
+  ctx.db.run('DELETE FROM sessions WHERE expires_at <= ?', now);
   ctx.db.run(
     'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     sha256Hex(token),
