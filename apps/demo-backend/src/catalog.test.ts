@@ -388,6 +388,14 @@ describe('media and photos', () => {
     ).toBe(0);
   });
 
+  it('refuses two files in one form with 400', async () => {
+    const f = form(png);
+    f.append('file', new Blob([png], { type: 'image/png' }), 'second.png');
+    const r = await s.api.request('POST', '/api/shops/media', { token: owner, rawBody: f });
+    expect(r.status).toBe(400);
+    expect(isRussianError(r.body)).toBe(true);
+  });
+
   it('refuses a JSON body on the media path with 400', async () => {
     const r = await s.api.post('/api/shops/media', { file: 'x' }, owner);
     expect(r.status).toBe(400);

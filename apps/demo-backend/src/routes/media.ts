@@ -54,12 +54,13 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
       }
     } catch (e) {
       if (e instanceof HttpError) throw e;
-      const status = (e as { statusCode?: number }).statusCode;
-      if (status === 413) {
-        throw new HttpError(
-          413,
-          `Картинка больше ${Math.round(ctx.settings.mediaMaxBytes / 1024 / 1024)} МБ`,
-        );
+      const code = (e as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') {
+        const mb = Math.round(ctx.settings.mediaMaxBytes / 1024 / 1024);
+        throw new HttpError(413, `Картинка больше ${mb} МБ`);
+      }
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        throw bad('Ожидается одна часть «file» с картинкой');
       }
       throw bad('Форма загрузки повреждена');
     }
