@@ -110,12 +110,13 @@ export class NavigationController extends StateHolder<NavigationState> {
     return 'root';
   }
 
-  /** Drops every page and overlay, e.g. when the root itself was replaced. */
+  /** Closes every page and overlay, e.g. when the root itself was replaced. */
   reset(): void {
     const { pages, overlays } = this.getState();
-    if (pages.length === 0 && overlays.length === 0) return;
-    this.setState({ pages: [], overlays: [] });
-    for (const entry of [...overlays, ...pages].reverse()) this.#resolve(entry.id, undefined);
+    const open = overlays.filter((o) => !o.closing);
+    if (pages.length === 0 && open.length === 0) return;
+    this.setState({ pages: [], overlays: overlays.map((o) => ({ ...o, closing: true })) });
+    for (const entry of [...open, ...pages].reverse()) this.#resolve(entry.id, undefined);
   }
 
   #promiseFor<R>(id: number): Promise<R | undefined> {

@@ -136,7 +136,9 @@ function OverlayView({
     <IonModal
       isOpen={!overlay.closing}
       className={sheet ? 'orvo-sheet' : 'orvo-dialog'}
-      onDidDismiss={() => controller.overlayDismissed(overlay.id)}
+      // Ionic tidies its own nodes right after this event; unmounting the modal in the
+      // same task makes React remove nodes that are no longer where it left them.
+      onDidDismiss={() => setTimeout(() => controller.overlayDismissed(overlay.id), 0)}
       {...(sheet ? { breakpoints: [0, 1], initialBreakpoint: 1 } : {})}
     >
       <PageContext.Provider value={{ canGoBack: true, close }}>

@@ -105,7 +105,10 @@ export function LoginScreen() {
       <IonContent>
         <div className="orvo-login">
           {changeToken === null ? (
+            // Keyed pages: no element of one page is reused for the other, so a click still
+            // in flight on "Войти" cannot land on the button that takes its place.
             <form
+              key="sign-in"
               className="orvo-login-form"
               noValidate
               onSubmit={(e) => {
@@ -172,12 +175,19 @@ export function LoginScreen() {
                   {auth.error}
                 </div>
               )}
-              <IonButton expand="block" type="submit" disabled={busy}>
-                {busy ? <IonSpinner name="circular" aria-label="Вход…" /> : 'Войти'}
+              <IonButton
+                expand="block"
+                type="submit"
+                disabled={busy}
+                // Its name stays while the spinner stands in for the text.
+                aria-label="Войти"
+              >
+                {busy ? <IonSpinner name="circular" /> : 'Войти'}
               </IonButton>
             </form>
           ) : (
             <form
+              key="password-change"
               className="orvo-login-form"
               noValidate
               onSubmit={(e) => {

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { ALL_PERMISSIONS, shopJson, userJson } from './test/factories.ts';
+import { ok } from './test/fake-http.ts';
+import { TEST_PUBLIC_HOST, renderInApp, signInRoutes, testRegistry } from './test/render-app.tsx';
+import { HomeShell } from './app.tsx';
+import { OrdersScreen } from './screens/orders-screen.tsx';
+
+async function signedInShell(permissions: readonly string[], shops: unknown[] = []) {
+  const { registry, http } = testRegistry();
+  signInRoutes(http, permissions, shops);
+  await registry.authController.loginWithPassword('owner@example.ru', 'secret');
+  const { screen } = await renderInApp(registry, <HomeShell />);
+  return { registry, http, screen };
+}
+
+const tabLabels = async (screen: Awaited<ReturnType<typeof signedInShell>>['screen']) => {
+  await expect.element(screen.getByRole('tab').first()).toBeVisible();
+  return screen
+    .getByRole('tab')
+    .elements()
+    .map((e) => e.textContent);
+};
+
+const orderRead = ['shops.order.read'];
+
+describe('HomeShell tabs', () => {
+  it.each([
+    { permissions: orderRead, tabs: ['Заказы', 'Ещё'] },
+    { permissions: [...orderRead, 'shops.product.read'], tabs: ['Заказы', 'Каталог', 'Ещё'] },
+    {
+      permissions: [...orderRead, 'shops.staff.read', 'shops.shop.read'],
+      tabs: ['Заказы', 'Магазины', 'Персонал', 'Ещё'],
+    },
+    { permissions: ALL_PERMISSIONS, tabs: ['Заказы', 'Магазины', 'Каталог', 'Персонал', 'Ещё'] },
+  ] satisfies { permissions: readonly string[]; tabs: string[] }[])(
+    'shows $tabs',
+    async ({ permissions, tabs }) => {
+      const { screen } = await signedInShell(permissions);
+      expect(await tabLabels(screen)).toEqual(tabs);
+    },
+  );
+
+  it('with the Staff tab selected, losing staff access shows the last tab, More', async () => {
+    const { registry, http, screen } = await signedInShell(ALL_PERMISSIONS);
+    await screen.getByRole('tab', { name: 'Персонал' }).click();
+    await expect.element(screen.getByText('Раздел «Персонал» скоро появится')).toBeVisible();
+
+    const fewer = ALL_PERMISSIONS.filter((p) => p !== 'shops.staff.read');
+    http.on('PATCH /api/core/me', ok(userJson(fewer)));
+    await registry.authController.updateProfile('Анна', '');
+
+    await expect.poll(() => tabLabels(screen)).toEqual(['Заказы', 'Магазины', 'Каталог', 'Ещё']);
+    await expect
+      .element(screen.getByRole('tab', { name: 'Ещё' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByText('Раздел «Ещё» скоро появится')).toBeVisible();
+  });
+
+  it('switching tabs starts the new tab afresh and only its screen exists', async () => {
+    const { screen } = await signedInShell(ALL_PERMISSIONS);
+    await screen.getByRole('tab', { name: 'Каталог' }).click();
+    await expect.element(screen.getByText('Раздел «Каталог» скоро появится')).toBeVisible();
+    expect(screen.getByText('Выберите точку').elements()).toHaveLength(0);
+  });
+});
+
+describe('Orders tab and the shop chooser', () => {
+  it('an account without shops sees the chooser with the empty text', async () => {
+    const { screen } = await signedInShell(orderRead, []);
+    await expect.element(screen.getByText('Выберите точку')).toBeVisible();
+    await expect
+      .element(screen.getByText('Магазинов пока нет. Создайте первый во вкладке «Магазины».'))
+      .toBeVisible();
+  });
+
+  it('lists each shop by name, with its public page only when it has a slug', async () => {
+    const { screen } = await signedInShell(orderRead, [
+      shopJson('s1', 'Кофейня'),
+      { ...shopJson('s2', 'Пекарня'), slug: null },
+    ]);
+    await expect.element(screen.getByText('Кофейня')).toBeVisible();
+    await expect.element(screen.getByText(`${TEST_PUBLIC_HOST}/shops/shop-s1`)).toBeVisible();
+    await expect.element(screen.getByText('Пекарня')).toBeVisible();
+    const label = (name: string) => screen.getByText(name).element().closest('ion-label');
+    expect(label('Кофейня')?.textContent).toBe(`Кофейня${TEST_PUBLIC_HOST}/shops/shop-s1`);
+    expect(label('Пекарня')?.textContent).toBe('Пекарня');
+  });
+
+  it('choosing a shop in the tab turns the tab into the order desk of that shop', async () => {
+    const { registry, screen } = await signedInShell(orderRead, [
+      shopJson('s1', 'Кофейня'),
+      shopJson('s2', 'Пекарня'),
+    ]);
+    await screen.getByText('Пекарня').click();
+    await expect.element(screen.getByText('Раздел «Заказы» скоро появится')).toBeVisible();
+    expect(registry.authController.getState().shopId).toBe('s2');
+  });
+
+  it('the chooser pushed from the desk closes itself once a shop is chosen', async () => {
+    const { registry, http } = testRegistry();
+    signInRoutes(http, orderRead, [shopJson('s1', 'Кофейня'), shopJson('s2', 'Пекарня')]);
+    await registry.authController.loginWithPassword('owner@example.ru', 'secret');
+    await registry.authController.selectShop('s1');
+    const { screen, navigation } = await renderInApp(registry, <OrdersScreen />);
+
+    await screen.getByRole('button', { name: 'Сменить магазин' }).click();
+    await expect.element(screen.getByText('Выберите точку')).toBeVisible();
+    await screen.getByText('Пекарня').click();
+
+    await expect.poll(() => navigation.getState().pages).toHaveLength(0);
+    expect(registry.authController.getState().shopId).toBe('s2');
+    await expect.element(screen.getByText('Пекарня')).toBeVisible();
+  });
+});
+
+describe('OfflineStub', () => {
+  it('runs its retry action from "Обновить"', async () => {
+    const { OfflineStub } = await import('./widgets/offline-stub.tsx');
+    const { registry } = testRegistry();
+    let retries = 0;
+    const { screen } = await renderInApp(registry, <OfflineStub onRetry={() => (retries += 1)} />);
+    await expect.element(screen.getByText('Нет связи с сервером')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    expect(retries).toBe(1);
+  });
+});
