@@ -63,36 +63,20 @@ export const defaultSettings: Settings = {
 
 export class SettingsError extends Error {}
 
-function int(
+function number(
   env: NodeJS.ProcessEnv,
   name: string,
   fallback: number,
   min: number,
   max: number,
+  integer = true,
 ): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) {
-    throw new SettingsError(
-      `${name}: ожидается целое число от ${min} до ${max}, получено «${raw}»`,
-    );
-  }
-  return n;
-}
-
-function num(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n < min || n > max) {
-    throw new SettingsError(`${name}: ожидается число от ${min} до ${max}, получено «${raw}»`);
+  const kind = integer ? 'целое число' : 'число';
+  if (!Number.isFinite(n) || (integer && !Number.isInteger(n)) || n < min || n > max) {
+    throw new SettingsError(`${name}: ожидается ${kind} от ${min} до ${max}, получено «${raw}»`);
   }
   return n;
 }
@@ -122,16 +106,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings;
   return {
     host: str(env, 'HOST', d.host),
-    port: int(env, 'PORT', d.port, 0, 65535),
+    port: number(env, 'PORT', d.port, 0, 65535),
     dataDir: resolve(repoRoot, str(env, 'DATA_DIR', d.dataDir)),
-    captchaDifficulty: int(env, 'CAPTCHA_DIFFICULTY', d.captchaDifficulty, 0, 32),
-    demoOrderEverySeconds: num(env, 'DEMO_ORDER_EVERY_S', d.demoOrderEverySeconds, 0, 86400),
-    sessionTtlHours: num(env, 'SESSION_TTL_H', d.sessionTtlHours, 0.001, 24 * 365),
-    updateBuild: int(env, 'UPDATE_BUILD', d.updateBuild, 0, 2_000_000_000),
+    captchaDifficulty: number(env, 'CAPTCHA_DIFFICULTY', d.captchaDifficulty, 0, 32),
+    demoOrderEverySeconds: number(
+      env,
+      'DEMO_ORDER_EVERY_S',
+      d.demoOrderEverySeconds,
+      0,
+      86400,
+      false,
+    ),
+    sessionTtlHours: number(env, 'SESSION_TTL_H', d.sessionTtlHours, 0.001, 24 * 365, false),
+    updateBuild: number(env, 'UPDATE_BUILD', d.updateBuild, 0, 2_000_000_000),
     updateVersion: str(env, 'UPDATE_VERSION', d.updateVersion),
     updatePackage: env.UPDATE_PACKAGE ? resolve(repoRoot, env.UPDATE_PACKAGE) : '',
     demoMode: bool(env, 'DEMO_MODE', d.demoMode),
-    mediaMaxBytes: int(env, 'MEDIA_MAX_MB', d.mediaMaxBytes / 1024 / 1024, 1, 100) * 1024 * 1024,
+    mediaMaxBytes: number(env, 'MEDIA_MAX_MB', d.mediaMaxBytes / 1024 / 1024, 1, 100) * 1024 * 1024,
     logLevel: str(env, 'LOG_LEVEL', d.logLevel),
     webDir: resolve(repoRoot, str(env, 'WEB_DIR', d.webDir)),
     owner: account(env, 'DEMO_OWNER', d.owner),

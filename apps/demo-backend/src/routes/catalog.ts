@@ -17,8 +17,7 @@ import {
   reqInt,
   reqStr,
 } from '../validate.ts';
-import { planOf, plans } from './core.ts';
-import { mediaUrlOwned } from './media.ts';
+import { attachImage, detachImage, listImages, productGallery } from './media.ts';
 
 const attributeKinds = ['radio', 'checkbox', 'int', 'float', 'text_short', 'text_long'];
 const maxPrice = 100_000_000;
@@ -83,11 +82,7 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
         ),
       }));
 
-  const imagesOf = (productId: string) =>
-    db.all<{ id: string; url: string; sort: number }>(
-      'SELECT id, url, sort FROM product_images WHERE product_id = ? ORDER BY sort, created_at, id',
-      productId,
-    );
+  const imagesOf = (productId: string) => listImages(ctx, productGallery, productId);
 
   const productJson = (r: ProductRow) => ({
     id: r.id,
@@ -361,42 +356,13 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/shops/products/:productId/images', (req, reply) => {
     const a = actorWith(ctx, req, 'shops.image.create');
     const productId = productIn(a, params(req).productId);
-    const b = body(req.body);
-    const url = reqStr(b, 'url', { min: 1, max: 300, label: 'url' });
-    const sort = reqInt(b, 'sort', { min: 0, max: 1000 });
-    if (!mediaUrlOwned(ctx, a.companyId, url)) throw bad('Фото не найдено — сначала загрузите его');
-    const limit = plans[planOf(ctx, a.companyId)].max_product_images;
-    const imageId = db.tx(() => {
-      const count = db.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM product_images WHERE product_id = ?',
-        productId,
-      )!.n;
-      if (count >= limit) throw conflict(`Достигнут лимит тарифа: не более ${limit} фото товара`);
-      const newId = randomUUID();
-      db.run(
-        'INSERT INTO product_images (id, product_id, url, sort, created_at) VALUES (?, ?, ?, ?, ?)',
-        newId,
-        productId,
-        url,
-        sort,
-        ctx.now(),
-      );
-      return newId;
-    });
     reply.code(201);
-    return { id: imageId, url, sort };
+    return attachImage(ctx, a.companyId, productGallery, productId, req.body);
   });
 
   app.delete('/api/shops/products/:productId/images/:imageId', (req, reply) => {
     const a = actorWith(ctx, req, 'shops.image.delete');
-    const productId = productIn(a, params(req).productId);
-    const imageId = id(params(req).imageId, 'идентификатор фото');
-    const r = db.run(
-      'DELETE FROM product_images WHERE id = ? AND product_id = ?',
-      imageId,
-      productId,
-    );
-    if (r.changes === 0) throw notFound('Фото не найдено');
+    detachImage(ctx, productGallery, productIn(a, params(req).productId), params(req).imageId);
     reply.code(204).send();
   });
 

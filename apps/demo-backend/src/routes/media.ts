@@ -6,7 +6,9 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from '../context.ts';
 import { actorWith } from '../context.ts';
-import { bad, HttpError } from '../errors.ts';
+import { bad, conflict, HttpError, notFound } from '../errors.ts';
+import { body, id, reqInt, reqStr } from '../validate.ts';
+import { planOf, plans } from './core.ts';
 
 export function sniffImage(bytes: Uint8Array): { mime: string; ext: string } | null {
   const b = bytes;
@@ -79,4 +81,71 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     );
     return reply.code(201).send({ url: `/media/${name}` });
   });
+}
+
+/** The photos of a product or of a shop: the same records in two tables. */
+export interface Gallery {
+  table: 'product_images' | 'shop_images';
+  owner: 'product_id' | 'shop_id';
+  limit: 'max_product_images' | 'max_restaurant_images';
+  what: string;
+}
+
+export const productGallery: Gallery = {
+  table: 'product_images',
+  owner: 'product_id',
+  limit: 'max_product_images',
+  what: 'товара',
+};
+export const shopGallery: Gallery = {
+  table: 'shop_images',
+  owner: 'shop_id',
+  limit: 'max_restaurant_images',
+  what: 'магазина',
+};
+
+export function listImages(ctx: Ctx, g: Gallery, ownerId: string) {
+  return ctx.db.all<{ id: string; url: string; sort: number }>(
+    `SELECT id, url, sort FROM ${g.table} WHERE ${g.owner} = ? ORDER BY sort, created_at, id`,
+    ownerId,
+  );
+}
+
+/** Attaches an uploaded picture of the company, within the plan's limit. */
+export function attachImage(
+  ctx: Ctx,
+  companyId: string,
+  g: Gallery,
+  ownerId: string,
+  raw: unknown,
+) {
+  const b = body(raw);
+  const url = reqStr(b, 'url', { min: 1, max: 300, label: 'url' });
+  const sort = reqInt(b, 'sort', { min: 0, max: 1000 });
+  if (!mediaUrlOwned(ctx, companyId, url)) throw bad('Фото не найдено — сначала загрузите его');
+  const limit = plans[planOf(ctx, companyId)][g.limit];
+  const imageId = ctx.db.tx(() => {
+    const count = ctx.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ${g.table} WHERE ${g.owner} = ?`,
+      ownerId,
+    )!.n;
+    if (count >= limit) throw conflict(`Достигнут лимит тарифа: не более ${limit} фото ${g.what}`);
+    const newId = randomUUID();
+    ctx.db.run(
+      `INSERT INTO ${g.table} (id, ${g.owner}, url, sort, created_at) VALUES (?, ?, ?, ?, ?)`,
+      newId,
+      ownerId,
+      url,
+      sort,
+      ctx.now(),
+    );
+    return newId;
+  });
+  return { id: imageId, url, sort };
+}
+
+export function detachImage(ctx: Ctx, g: Gallery, ownerId: string, rawImageId: unknown): void {
+  const imageId = id(rawImageId, 'идентификатор фото');
+  const r = ctx.db.run(`DELETE FROM ${g.table} WHERE id = ? AND ${g.owner} = ?`, imageId, ownerId);
+  if (r.changes === 0) throw notFound('Фото не найдено');
 }

@@ -4,12 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { actor, actorWith, bool, params, shopParam, visibleShopIds } from '../context.ts';
-import { bad, conflict, notFound } from '../errors.ts';
+import { bad, conflict } from '../errors.ts';
 import { addressByFias, cityById } from '../gazetteer.ts';
 import type { JsonObject } from '../validate.ts';
-import { body, element, id, optStr, reqArray, reqBool, reqInt, reqStr } from '../validate.ts';
+import { body, element, optStr, reqArray, reqBool, reqStr } from '../validate.ts';
 import { phonePattern, planOf, plans } from './core.ts';
-import { mediaUrlOwned } from './media.ts';
+import { attachImage, detachImage, listImages, shopGallery } from './media.ts';
 
 export const tagDictionary = [
   'Кофейня',
@@ -267,52 +267,21 @@ export function registerShops(app: FastifyInstance, ctx: Ctx): void {
     return tagsOf(shopId);
   });
 
-  const imagesOf = (shopId: string) =>
-    db.all<{ id: string; url: string; sort: number }>(
-      'SELECT id, url, sort FROM shop_images WHERE shop_id = ? ORDER BY sort, created_at, id',
-      shopId,
-    );
-
   app.get('/api/shops/shops/:shopId/images', (req) => {
     const a = actorWith(ctx, req, 'shops.shop.read');
-    return imagesOf(shopParam(ctx, a, params(req).shopId));
+    return listImages(ctx, shopGallery, shopParam(ctx, a, params(req).shopId));
   });
 
   app.post('/api/shops/shops/:shopId/images', (req, reply) => {
     const a = actorWith(ctx, req, 'shops.image.create');
     const shopId = shopParam(ctx, a, params(req).shopId);
-    const b = body(req.body);
-    const url = reqStr(b, 'url', { min: 1, max: 300, label: 'url' });
-    const sort = reqInt(b, 'sort', { min: 0, max: 1000 });
-    if (!mediaUrlOwned(ctx, a.companyId, url)) throw bad('Фото не найдено — сначала загрузите его');
-    const limit = plans[planOf(ctx, a.companyId)].max_restaurant_images;
-    const imageId = db.tx(() => {
-      const count = db.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM shop_images WHERE shop_id = ?',
-        shopId,
-      )!.n;
-      if (count >= limit) throw conflict(`Достигнут лимит тарифа: не более ${limit} фото магазина`);
-      const newId = randomUUID();
-      db.run(
-        'INSERT INTO shop_images (id, shop_id, url, sort, created_at) VALUES (?, ?, ?, ?, ?)',
-        newId,
-        shopId,
-        url,
-        sort,
-        ctx.now(),
-      );
-      return newId;
-    });
     reply.code(201);
-    return { id: imageId, url, sort };
+    return attachImage(ctx, a.companyId, shopGallery, shopId, req.body);
   });
 
   app.delete('/api/shops/shops/:shopId/images/:imageId', (req, reply) => {
     const a = actorWith(ctx, req, 'shops.image.delete');
-    const shopId = shopParam(ctx, a, params(req).shopId);
-    const imageId = id(params(req).imageId, 'идентификатор фото');
-    const r = db.run('DELETE FROM shop_images WHERE id = ? AND shop_id = ?', imageId, shopId);
-    if (r.changes === 0) throw notFound('Фото не найдено');
+    detachImage(ctx, shopGallery, shopParam(ctx, a, params(req).shopId), params(req).imageId);
     reply.code(204).send();
   });
 }
