@@ -90,11 +90,13 @@ export function NotificationsScreen() {
             {items.map((item, i) => (
               <Fragment key={`${item.kind}-${item.id}`}>
                 {i > 0 && <div className="orvo-notification-divider" />}
-                {item.kind === 'event' ? (
-                  <EventRow event={item} />
-                ) : (
-                  <AnnouncementRow item={item} />
-                )}
+                <div role="listitem">
+                  {item.kind === 'event' ? (
+                    <EventRow event={item} />
+                  ) : (
+                    <AnnouncementRow item={item} />
+                  )}
+                </div>
               </Fragment>
             ))}
           </div>
@@ -107,7 +109,7 @@ export function NotificationsScreen() {
 function EventRow({ event }: { event: NotificationEvent }) {
   const colour = rowColour(event.read);
   return (
-    <IonItem lines="none" role="listitem" data-read={event.read}>
+    <IonItem lines="none" data-read={event.read}>
       <IonLabel>
         <div className="orvo-notification-event-title" style={{ color: colour }}>
           {event.title}
@@ -125,7 +127,7 @@ function EventRow({ event }: { event: NotificationEvent }) {
 
 function AnnouncementRow({ item }: { item: Announcement }) {
   return (
-    <IonItem lines="none" role="listitem" data-read={item.read}>
+    <IonItem lines="none" data-read={item.read}>
       <IonIcon
         slot="start"
         icon={megaphoneOutline}

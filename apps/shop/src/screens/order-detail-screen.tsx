@@ -71,6 +71,7 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
   const [offline, setOffline] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [changing, setChanging] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const canWrite = registry.authController.getState().user?.canWriteOrders === true;
 
   // Results are applied in the promise's callbacks, never synchronously, and dropped once
@@ -100,7 +101,11 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
     fetchOrder();
   };
 
+  // Set at once, where a disabled button takes a redraw: a second tap never sends a second change.
+  const changingNow = useRef(false);
+
   const changeStatus = async (status: OrderStatus) => {
+    if (changingNow.current) return;
     let reason: string | null = null;
     if (status === 'rejected') {
       const text = await navigator.showDialog<string>((close) => (
@@ -111,6 +116,8 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
     }
     // The right may have gone since the screen was drawn.
     if (registry.authController.getState().user?.canWriteOrders !== true) return;
+    if (changingNow.current) return;
+    changingNow.current = true;
     setChanging(true);
     try {
       const order = await registry.shopsApi.patchStatus(shopId, orderId, status, reason);
@@ -123,6 +130,7 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
           failure instanceof ApiException ? failure.message : String(failure),
         );
     } finally {
+      changingNow.current = false;
       if (isMounted()) setChanging(false);
     }
   };
@@ -155,11 +163,34 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
                   next={nextStatuses[detail.status]}
                   disabled={changing}
                   onChange={(status) => void changeStatus(status)}
+                  onMenu={setMenuEvent}
                 />
               ) : null
             }
           />
         )}
+        {/* Kept out of the action row: the row goes away once the order is rejected, while
+            the menu is still closing. */}
+        <IonPopover
+          isOpen={menuEvent !== null}
+          event={menuEvent ?? undefined}
+          onDidDismiss={() => setMenuEvent(null)}
+        >
+          <IonList role="menu">
+            <IonItem
+              button
+              detail={false}
+              lines="none"
+              role="menuitem"
+              onClick={() => {
+                setMenuEvent(null);
+                void changeStatus('rejected');
+              }}
+            >
+              Отклонить
+            </IonItem>
+          </IonList>
+        </IonPopover>
       </IonContent>
     </IonPage>
   );
@@ -265,12 +296,13 @@ function ActionRow({
   next,
   disabled,
   onChange,
+  onMenu,
 }: {
   next: readonly OrderStatus[];
   disabled: boolean;
   onChange: (status: OrderStatus) => void;
+  onMenu: (event: Event) => void;
 }) {
-  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   return (
     <div className="orvo-actions" data-testid="actions">
       {next
@@ -295,30 +327,10 @@ function ActionRow({
             title="Другие действия"
             aria-label="Другие действия"
             disabled={disabled}
-            onClick={(e) => setMenuEvent(e.nativeEvent)}
+            onClick={(e) => onMenu(e.nativeEvent)}
           >
             <IonIcon slot="icon-only" icon={ellipsisVertical} />
           </IonButton>
-          <IonPopover
-            isOpen={menuEvent !== null}
-            event={menuEvent ?? undefined}
-            onDidDismiss={() => setMenuEvent(null)}
-          >
-            <IonList role="menu">
-              <IonItem
-                button
-                detail={false}
-                lines="none"
-                role="menuitem"
-                onClick={() => {
-                  setMenuEvent(null);
-                  onChange('rejected');
-                }}
-              >
-                Отклонить
-              </IonItem>
-            </IonList>
-          </IonPopover>
         </>
       )}
     </div>

@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
+import { ok, type SentRequest } from '../test/fake-http.ts';
+import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
+import { OrderDetailScreen } from './order-detail-screen.tsx';
+
+const ORDER = 'GET /api/shops/shops/s1/orders/o1';
+const PATCH = 'PATCH /api/shops/shops/s1/orders/o1';
+
+function orderJson(status: string, extra: object = {}) {
+  return {
+    id: 'o1',
+    number: '42',
+    status,
+    created_at: '2026-01-15T09:00:00Z',
+    total_kopecks: 70000,
+    ...extra,
+  };
+}
+
+async function detail(status: string, permissions: readonly string[] = ALL_PERMISSIONS) {
+  const { registry, http } = testRegistry();
+  signInRoutes(http, permissions, [shopJson('s1')]);
+  http.on('GET /api/shops/shops/s1/orders', ok([]));
+  await registry.authController.loginWithPassword('owner@example.ru', 'secret');
+  let current = orderJson(status);
+  http.on(ORDER, () => ok(current));
+  const patches: SentRequest[] = [];
+  http.on(PATCH, (req) => {
+    patches.push(req);
+    const body = req.json as { status: string; rejection_reason?: string };
+    current = orderJson(body.status, { rejection_reason: body.rejection_reason ?? null });
+    return ok({});
+  });
+  const { screen } = await renderInApp(registry, <OrderDetailScreen orderId="o1" shopId="s1" />);
+  await expect.element(screen.getByText('Итого: 700 ₽')).toBeVisible();
+  return { registry, http, screen, patches };
+}
+
+describe('OrderDetailScreen actions', () => {
+  it.each([
+    { status: 'new', permissions: ALL_PERMISSIONS, primary: ['Принять'], menu: true },
+    { status: 'accepted', permissions: ALL_PERMISSIONS, primary: ['Выполнен'], menu: true },
+    { status: 'done', permissions: ALL_PERMISSIONS, primary: [], menu: false },
+    { status: 'rejected', permissions: ALL_PERMISSIONS, primary: [], menu: false },
+    { status: 'cancelled', permissions: ALL_PERMISSIONS, primary: [], menu: false },
+    { status: 'new', permissions: ['shops.order.read'], primary: [], menu: false },
+  ] satisfies {
+    status: string;
+    permissions: readonly string[];
+    primary: string[];
+    menu: boolean;
+  }[])(
+    'a $status order for $permissions.length permission(s): $primary, menu $menu',
+    async ({ status, permissions, primary, menu }) => {
+      const { screen } = await detail(status, permissions);
+      const row = screen.getByTestId('actions');
+      if (primary.length === 0 && !menu) {
+        expect(row.query()).toBeNull();
+        return;
+      }
+      const labels = [...row.element().querySelectorAll('ion-button')].map(
+        (b) => b.textContent || b.getAttribute('title'),
+      );
+      expect(labels).toEqual([...primary, 'Другие действия']);
+    },
+  );
+
+  it('accepting sends the status once, even when tapped twice, and shows the order as returned', async () => {
+    const { screen, patches, registry } = await detail('new');
+    const accept = screen.getByRole('button', { name: 'Принять' }).element() as HTMLElement;
+    // Two taps in one go, before anything could redraw.
+    accept.click();
+    accept.click();
+    await expect.element(screen.getByText('Принят', { exact: true })).toBeVisible();
+    expect(patches.map((p) => p.json)).toEqual([{ status: 'accepted' }]);
+    expect(registry.ordersController.getState().loading).toBe(false);
+  });
+
+  it.each([
+    { typed: '', sent: { status: 'rejected' } },
+    { typed: '   ', sent: { status: 'rejected' } },
+    { typed: '  Нет в наличии  ', sent: { status: 'rejected', rejection_reason: 'Нет в наличии' } },
+  ])('rejecting with "$typed" sends $sent', async ({ typed, sent }) => {
+    const { screen, patches } = await detail('accepted');
+    await screen.getByRole('button', { name: 'Другие действия' }).click();
+    await screen.getByRole('menuitem', { name: 'Отклонить' }).click();
+    await expect.element(screen.getByText('Отклонение заказа')).toBeVisible();
+    if (typed !== '') await userEvent.type(screen.getByRole('textbox'), typed);
+    await screen.getByRole('button', { name: 'Отклонить заказ' }).click();
+    await expect.element(screen.getByText('Отклонён', { exact: true })).toBeVisible();
+    expect(patches.map((p) => p.json)).toEqual([sent]);
+    expect(screen.getByTestId('actions').query()).toBeNull();
+    if (sent.rejection_reason)
+      await expect
+        .element(screen.getByTestId('rejection-card'))
+        .toHaveTextContent('Причина отклоненияНет в наличии');
+  });
+
+  it('"Назад" in the reason dialog sends nothing', async () => {
+    const { screen, patches } = await detail('new');
+    await screen.getByRole('button', { name: 'Другие действия' }).click();
+    await screen.getByRole('menuitem', { name: 'Отклонить' }).click();
+    await screen.getByRole('button', { name: 'Назад' }).click();
+    await expect.element(screen.getByText('Отклонение заказа')).not.toBeInTheDocument();
+    expect(patches).toEqual([]);
+  });
+
+  it('the reason field stops at 500 characters and counts them', async () => {
+    const { screen } = await detail('new');
+    await screen.getByRole('button', { name: 'Другие действия' }).click();
+    await screen.getByRole('menuitem', { name: 'Отклонить' }).click();
+    const field = screen.getByRole('textbox');
+    await expect.element(field).toHaveAttribute('maxlength', '500');
+    await userEvent.fill(field, 'а'.repeat(3));
+    await expect.element(screen.getByText('3 / 500')).toBeVisible();
+  });
+
+  it('a refused change shows the message and keeps the order', async () => {
+    const { screen, http, registry } = await detail('new');
+    http.on(PATCH, { status: 409, json: '{"error":"Заказ уже принят"}' });
+    await screen.getByRole('button', { name: 'Принять' }).click();
+    await expect.poll(() => registry.messageBar.getState()?.text).toBe('Заказ уже принят');
+    await expect.element(screen.getByText('Новый', { exact: true })).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'Принять' })).toBeEnabled();
+  });
+});
+
+describe('OrderDetailScreen body', () => {
+  it('shows customer lines present, choices, extras and the timeline', async () => {
+    const { registry, http } = testRegistry();
+    signInRoutes(http, ALL_PERMISSIONS, [shopJson('s1')]);
+    await registry.authController.loginWithPassword('owner@example.ru', 'secret');
+    http.on(
+      ORDER,
+      ok(
+        orderJson('done', {
+          customer_phone: '+7 900 000-00-00',
+          lines: [
+            {
+              product_id: 'p',
+              product_name: 'Пицца',
+              qty: 2,
+              price_kopecks: 35000,
+              attributes_snapshot: [
+                { name: 'Размер', kind: 'select', value: 'L' },
+                { name: 'Острая', kind: 'switch', value: true },
+                { name: 'Сыр', kind: 'checkbox', value: true },
+                { name: 'Бекон', kind: 'checkbox', value: true },
+              ],
+            },
+          ],
+          status_history: [{ id: 'e', to_status: 'new', created_at: '2026-03-05T09:07:00' }],
+        }),
+      ),
+    );
+    const { screen } = await renderInApp(registry, <OrderDetailScreen orderId="o1" shopId="s1" />);
+    await expect.element(screen.getByTestId('customer')).toBeVisible();
+    expect(screen.getByTestId('customer').element().textContent).toBe('Телефон: +7 900 000-00-00');
+    await expect.element(screen.getByTestId('order-line')).toBeVisible();
+    expect(screen.getByTestId('order-line').element().textContent).toBe(
+      'ПрочееПиццаРазмер: LОстрая: ДаДополнительные ингредиенты•  Сыр•  Бекон2 × 350 ₽700 ₽',
+    );
+    await expect.element(screen.getByText('#42')).toBeVisible();
+    await expect
+      .element(screen.getByRole('listitem'))
+      .toHaveTextContent('Заказ создан05.03.2026 · 09:07');
+  });
+
+  it.each([
+    { answer: { fail: 'connectionError' as const }, shown: 'Нет связи с сервером' },
+    { answer: { status: 403 }, shown: 'Нет доступа' },
+  ])('a failed load shows "$shown"', async ({ answer, shown }) => {
+    const { registry, http } = testRegistry();
+    http.on(ORDER, answer);
+    const { screen } = await renderInApp(registry, <OrderDetailScreen orderId="o1" shopId="s1" />);
+    await expect.element(screen.getByText(shown)).toBeVisible();
+    await expect.element(screen.getByText('Заказ', { exact: true })).toBeVisible();
+  });
+
+  it('retry from the offline stub loads the order', async () => {
+    const { registry, http } = testRegistry();
+    http.on(ORDER, { fail: 'connectionError' });
+    const { screen } = await renderInApp(registry, <OrderDetailScreen orderId="o1" shopId="s1" />);
+    http.on(ORDER, ok(orderJson('new')));
+    await screen.getByRole('button', { name: 'Обновить' }).click();
+    await expect.element(screen.getByText('История пока пуста')).toBeVisible();
+    expect(screen.getByTestId('customer').query()).toBeNull();
+  });
+});

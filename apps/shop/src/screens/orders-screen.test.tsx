@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { shopJson } from '../test/factories.ts';
+import { ok } from '../test/fake-http.ts';
+import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
+import { ALL_PERMISSIONS } from '../test/factories.ts';
+import { OrdersScreen } from './orders-screen.tsx';
+
+const at = (h: number, m: number, s = 0) => new Date(2026, 0, 15, h, m, s);
+
+function orderJson(id: string, created: Date, extra: object = {}) {
+  return {
+    id,
+    number: `10${id}`,
+    status: 'new',
+    created_at: created.toISOString(),
+    total_kopecks: 125050,
+    customer_name: null,
+    ...extra,
+  };
+}
+
+async function desk(shops = [shopJson('s1', 'Пекарня')]) {
+  const { registry, http, time } = testRegistry();
+  signInRoutes(http, ALL_PERMISSIONS, shops);
+  http.on('GET /api/core/events', ok({ events: [], unread: 0 }));
+  await registry.authController.loginWithPassword('owner@example.ru', 'secret');
+  return { registry, http, time };
+}
+
+describe('OrdersScreen', () => {
+  it('shows only a spinner while the first load runs, then the cards in the order given', async () => {
+    const { registry, http, time } = await desk();
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    http.on('GET /api/shops/shops/s1/orders', async () => {
+      await answered;
+      return ok([
+        orderJson('1', at(9, 5)),
+        orderJson('2', at(10, 7), { status: 'accepted', customer_name: 'Ирина' }),
+      ]);
+    });
+    registry.ordersController.startPolling('s1');
+    const { screen } = await renderInApp(registry, <OrdersScreen />);
+    await expect.element(screen.getByLabelText('Загрузка')).toBeVisible();
+    expect(screen.getByText('Нет активных заказов').query()).toBeNull();
+    release();
+    await time.advance(0);
+    const cards = screen.getByRole('button', { name: /^#10/ });
+    await expect.element(cards.first()).toHaveTextContent('#101Новый09:05Клиент · 1250.50 ₽');
+    await expect.element(cards.nth(1)).toHaveTextContent('#102Принят10:07Ирина · 1250.50 ₽');
+    expect(screen.getByRole('status').query()).toBeNull();
+  });
+
+  it('an empty desk says so and shows no banner, even offline; the cloud is in the app bar', async () => {
+    const { registry, http, time } = await desk();
+    http.on('GET /api/shops/shops/s1/orders', ok([]));
+    registry.ordersController.startPolling('s1');
+    await time.advance(0);
+    http.on('GET /api/shops/shops/s1/orders', { fail: 'connectionError' });
+    await time.advance(3_000);
+    const { screen } = await renderInApp(registry, <OrdersScreen />);
+    await expect.element(screen.getByText('Нет активных заказов')).toBeVisible();
+    await expect.element(screen.getByTestId('offline-cloud')).toBeVisible();
+    expect(screen.getByText(/Нет сети/).query()).toBeNull();
+  });
+
+  it('offline after a sync heads the list with the time of that sync', async () => {
+    const { registry, http, time } = await desk();
+    http.on('GET /api/shops/shops/s1/orders', ok([orderJson('1', at(9, 0))]));
+    registry.ordersController.startPolling('s1');
+    await time.advance(0);
+    const synced = registry.ordersController.getState().lastSync!;
+    const { screen } = await renderInApp(registry, <OrdersScreen />);
+    expect(screen.getByTestId('offline-cloud').query()).toBeNull();
+    http.on('GET /api/shops/shops/s1/orders', { fail: 'connectionError' });
+    await time.advance(3_000);
+    const d = new Date(synced);
+    const hms = [d.getHours(), d.getMinutes(), d.getSeconds()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join(':');
+    await expect.element(screen.getByRole('status')).toHaveTextContent(`Нет сети · ${hms}`);
+    await expect.element(screen.getByTestId('offline-cloud')).toBeVisible();
+  });
+
+  it.each([
+    { shops: [shopJson('s1', 'Пекарня')], switcher: false },
+    { shops: [shopJson('s1', 'Пекарня'), shopJson('s2', 'Кофейня')], switcher: true },
+  ])(
+    'with $shops.length shop(s) the switch button shown: $switcher',
+    async ({ shops, switcher }) => {
+      const { registry } = await desk(shops);
+      await registry.authController.selectShop('s1');
+      const { screen } = await renderInApp(registry, <OrdersScreen />);
+      await expect.element(screen.getByText('Пекарня')).toBeVisible();
+      expect(screen.getByRole('button', { name: 'Сменить магазин' }).query() !== null).toBe(
+        switcher,
+      );
+    },
+  );
+
+  it('renders only the rows in view of a long desk', async () => {
+    const { registry, http, time } = await desk();
+    http.on(
+      'GET /api/shops/shops/s1/orders',
+      ok(Array.from({ length: 2_000 }, (_, i) => orderJson(String(i), at(9, 0)))),
+    );
+    registry.ordersController.startPolling('s1');
+    await time.advance(0);
+    const { screen } = await renderInApp(registry, <OrdersScreen />);
+    await expect.element(screen.getByRole('button', { name: /^#100 / })).toBeVisible();
+    const rendered = screen.getByRole('button', { name: /^#10/ }).elements().length;
+    expect(rendered).toBeGreaterThan(3);
+    expect(rendered).toBeLessThan(40);
+  });
+});
