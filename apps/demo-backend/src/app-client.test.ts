@@ -74,6 +74,7 @@ describe("the app's REST client", () => {
     expect(full.length).toBeGreaterThan(10);
     const since = s.settings.now();
     expect(await api.listOrders('shop-msk', since)).toEqual([]);
+    s.clock.offset += 1; // the order is made strictly after `since`
     const made = (await s.api.post('/demo/orders', { shop_id: 'shop-msk' })).body as { id: string };
     const fresh = await api.listOrders('shop-msk', since);
     expect(fresh.map((o) => o.id)).toEqual([made.id]);

@@ -91,6 +91,7 @@ describe('order list', () => {
     expect(quiet.status).toBe(200);
     expect(quiet.body).toEqual([]);
 
+    s.clock.offset += 1; // the order is made strictly after `since`
     const made = await s.api.post('/demo/orders', { shop_id: 'shop-msk' });
     expect(made.status).toBe(201);
     expectDetail(made.body);
@@ -107,18 +108,14 @@ describe('order list', () => {
       [],
     );
     s.clock.offset += 5;
-    try {
-      const patched = await s.api.patch(
-        `${ordersPath('shop-msk')}/${made.body.id}`,
-        { status: 'accepted' },
-        cashier,
-      );
-      expect(patched.status).toBe(200);
-      const changed = await s.api.get(`${ordersPath('shop-msk')}?since=${afterMade}`, cashier);
-      expect(changed.body.map((o: any) => [o.id, o.status])).toEqual([[made.body.id, 'accepted']]);
-    } finally {
-      s.clock.offset = 0;
-    }
+    const patched = await s.api.patch(
+      `${ordersPath('shop-msk')}/${made.body.id}`,
+      { status: 'accepted' },
+      cashier,
+    );
+    expect(patched.status).toBe(200);
+    const changed = await s.api.get(`${ordersPath('shop-msk')}?since=${afterMade}`, cashier);
+    expect(changed.body.map((o: any) => [o.id, o.status])).toEqual([[made.body.id, 'accepted']]);
   });
 
   it.each([
