@@ -24,7 +24,7 @@ afterAll(async () => {
 const iso = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const statuses = ['new', 'accepted', 'done', 'rejected', 'cancelled'];
 
-/** The list row of Part 2.1, checked member by member. */
+/** The order list row, checked member by member. */
 function expectListItem(o: any): void {
   expect(statuses).toContain(o.status);
   expect(typeof o.id).toBe('string');

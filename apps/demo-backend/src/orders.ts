@@ -1,4 +1,4 @@
-// Orders: the records of Part 2.1 as JSON, and making realistic orders from a shop's
+// Orders: the order records as JSON, and making realistic orders from a shop's
 // active catalog (the simulator, the seed and POST /demo/orders share this).
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from './context.ts';

@@ -1,4 +1,4 @@
-// The permission dictionary published at /api/shops/role-permissions (Part 1.2's 22 codes).
+// The permission dictionary published at /api/shops/role-permissions (the 22 codes the app knows).
 export const permissionDictionary: { code: string; description: string }[] = [
   { code: 'shops.order.read', description: 'Просмотр заказов' },
   { code: 'shops.order.update', description: 'Обработка заказов' },

@@ -1,4 +1,4 @@
-// Part 7.1: the version manifest and the installation package, with byte ranges
+// The version manifest and the installation package, with byte ranges
 // (200 with Accept-Ranges, 206 with Content-Range, 416 past the end, a strong ETag).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';

@@ -1,4 +1,4 @@
-// Part 1.2 and 1.3: captcha challenges, sign-in, first sign-in with a temporary password,
+// Authentication: captcha challenges, sign-in, first sign-in with a temporary password,
 // password change, sign-out.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomUUID } from 'node:crypto';

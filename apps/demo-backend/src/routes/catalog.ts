@@ -1,4 +1,4 @@
-// Part 3.1: products with placements, categories, attributes and photos; per-shop categories.
+// Catalog: products with placements, categories, attributes and photos; per-shop categories.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { Actor, Ctx } from '../context.ts';
@@ -33,7 +33,7 @@ interface ProductRow {
   weight_grams: number | null;
 }
 
-/** The short-description dialect of Part 3.7: only its own tags, colours as #hex. */
+/** The short-description dialect: only its own tags, colours as #hex. */
 const allowedTag =
   /^<(?:p|\/p|br\s*\/?|\/span|span class="descriptor-nowrap"|span class="descriptor-badge" data-bg="(#[0-9A-Fa-f]{3,8})" data-fg="(#[0-9A-Fa-f]{3,8})" style="--badge-bg:\1;--badge-fg:\2")>$/i;
 

@@ -1,4 +1,4 @@
-// Part 1.1 account calls (me, plan) and Part 4.4's cities and address suggestions.
+// Account calls (me, plan) and the cities and address suggestions.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx, Actor } from '../context.ts';
 import { actor } from '../context.ts';

@@ -1,4 +1,4 @@
-// Part 3.1's media upload: multipart part "file", images only (type sniffed from the
+// The media upload: multipart part "file", images only (type sniffed from the
 // bytes), size-limited, stored under DATA_DIR/media with a name the server makes.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';

@@ -1,4 +1,4 @@
-// Part 6.1: the events feed with "last_id"/"unread" and read marks per account, and the
+// The events feed with "last_id"/"unread" and read marks per account, and the
 // announcements of an app with their read marks per account and app.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';

@@ -1,4 +1,4 @@
-// Part 2.1: a shop's orders (whole list or changed since an instant), one order, status changes.
+// A shop's orders (whole list or changed since an instant), one order, status changes.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context.ts';

@@ -1,4 +1,4 @@
-// Parts 4.1 and 4.4: the shop list, creating and updating shops, tags, the tag dictionary
+// Shops: the shop list, creating and updating shops, tags, the tag dictionary
 // and shop photos.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';

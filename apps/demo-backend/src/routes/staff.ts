@@ -1,4 +1,4 @@
-// Part 5.1: staff accounts (each bound to a shop and at most one role), roles and the
+// Staff accounts (each bound to a shop and at most one role), roles and the
 // permission dictionary. The company's owners are not staff and are never listed here.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';

@@ -63,7 +63,7 @@ export function leadingZeroBits(digest: Uint8Array): number {
   return bits;
 }
 
-/** The plain search of Part 1.3: the smallest nonce whose digest has enough zero bits. */
+/** The plain proof-of-work search: the smallest nonce whose digest has enough zero bits. */
 export function solve(salt: string, difficulty: number): string {
   for (let n = 0; ; n += 1) {
     const d = createHash('sha256').update(`${salt}${n}`, 'utf8').digest();
