@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
 import { ALL_PERMISSIONS, shopJson, userJson } from './test/factories.ts';
-import { ok } from './test/fake-http.ts';
+import { ok, type FakeAnswer } from './test/fake-http.ts';
 import { TEST_PUBLIC_HOST, renderInApp, signInRoutes, testRegistry } from './test/render-app.tsx';
-import { HomeShell } from './app.tsx';
+import { HomeShell, ShopApp } from './app.tsx';
 import { OrdersScreen } from './screens/orders-screen.tsx';
 
 async function signedInShell(permissions: readonly string[], shops: unknown[] = []) {
@@ -93,8 +94,11 @@ describe('Orders tab and the shop chooser', () => {
       shopJson('s2', 'Пекарня'),
     ]);
     await screen.getByText('Пекарня').click();
-    await expect.element(screen.getByText('Раздел «Заказы» скоро появится')).toBeVisible();
+    await expect.element(screen.getByText('Выберите точку')).not.toBeInTheDocument();
     expect(registry.authController.getState().shopId).toBe('s2');
+    await expect
+      .element(screen.getByRole('tab', { name: 'Заказы' }))
+      .toHaveAttribute('aria-selected', 'true');
   });
 
   it('the chooser pushed from the desk closes itself once a shop is chosen', async () => {
@@ -123,5 +127,37 @@ describe('OfflineStub', () => {
     await expect.element(screen.getByText('Нет связи с сервером')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Обновить' }));
     expect(retries).toBe(1);
+  });
+});
+
+describe('ShopApp', () => {
+  it('shows the splash while a stored session restores, then the home shell', async () => {
+    const { registry, http } = testRegistry();
+    await registry.appStorage.writeToken('t1');
+    const me = Promise.withResolvers<FakeAnswer>();
+    http.on('GET /api/core/me', () => me.promise).on('GET /api/shops/shops', ok([]));
+    const screen = await render(<ShopApp registry={registry} />);
+
+    await expect.element(screen.getByLabelText('Загрузка')).toBeVisible();
+    me.resolve(ok(userJson(['shops.order.read'])));
+    await expect.element(screen.getByRole('tab', { name: 'Заказы' })).toBeVisible();
+    expect(http.paths().filter((p) => p === 'GET /api/core/me')).toHaveLength(1);
+  });
+
+  it('a session expiry drops the pages pushed over the shell and shows the error box', async () => {
+    const { registry, http } = testRegistry();
+    signInRoutes(http, orderRead, [shopJson('s1', 'Кофейня'), shopJson('s2', 'Пекарня')]);
+    await registry.appStorage.writeToken('t1');
+    await registry.appStorage.writeShopId('s1');
+    const screen = await render(<ShopApp registry={registry} />);
+    await screen.getByRole('button', { name: 'Сменить магазин' }).click();
+    await expect.element(screen.getByText('Выберите точку')).toBeVisible();
+
+    await registry.authController.handleSessionExpired();
+
+    const box = screen.getByRole('alert');
+    await expect.element(box).toHaveTextContent('Сессия истекла — войдите заново');
+    await expect.element(box).toHaveAttribute('data-tone', 'error');
+    expect(screen.getByText('Выберите точку').elements()).toHaveLength(0);
   });
 });

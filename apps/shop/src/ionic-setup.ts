@@ -14,6 +14,6 @@ import { applyTheme } from './theme/theme.ts';
  * host decides what it closes), so Ionic's own handling stays off.
  */
 export function setupIonic(): void {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, backButtonText: 'Назад' });
   applyTheme();
 }
