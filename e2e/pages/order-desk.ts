@@ -1,0 +1,88 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The order desk: the Orders tab once a shop is chosen. */
+export class OrderDeskPage {
+  readonly page: Page;
+  readonly title: Locator;
+  readonly cards: Locator;
+  readonly offlineCloud: Locator;
+  readonly syncBanner: Locator;
+  readonly bell: Locator;
+  readonly bellBadge: Locator;
+
+  constructor(page: Page) {
+    this.page = page;
+    this.title = page.locator('ion-title').filter({ hasText: 'Заказы' });
+    this.cards = page.locator('.orvo-order-card');
+    this.offlineCloud = page.getByTestId('offline-cloud');
+    this.syncBanner = page.locator('.orvo-sync-banner');
+    this.bell = page.getByTitle('Уведомления');
+    this.bellBadge = page.getByTestId('bell-badge');
+  }
+
+  /** The card of the order with this number ("#" and the number). */
+  card(number: string): Locator {
+    return this.cards.filter({ has: this.page.getByText(`#${number}`, { exact: true }) });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.title).toBeVisible();
+    await expect(this.cards.first()).toBeVisible();
+  }
+
+  async open(number: string): Promise<void> {
+    await this.card(number).click();
+  }
+}
+
+/** One order in full, with its status actions. */
+export class OrderDetailPage {
+  readonly page: Page;
+  readonly chip: Locator;
+  readonly rejectionCard: Locator;
+  readonly reasonField: Locator;
+
+  constructor(page: Page) {
+    this.page = page;
+    this.chip = page.locator('.orvo-detail > .orvo-status-chip');
+    this.rejectionCard = page.getByTestId('rejection-card');
+    this.reasonField = page.locator('ion-modal textarea');
+  }
+
+  title(number: string): Locator {
+    return this.page.locator('ion-title').filter({ hasText: `#${number}` });
+  }
+
+  async accept(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Принять' }).click();
+  }
+
+  async reject(reason: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Другие действия' }).click();
+    await this.page.getByRole('menuitem', { name: 'Отклонить' }).click();
+    await expect(this.page.getByText('Отклонение заказа')).toBeVisible();
+    await this.reasonField.fill(reason);
+    await this.page.getByRole('button', { name: 'Отклонить заказ' }).click();
+  }
+
+  async back(): Promise<void> {
+    await this.page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
+  }
+}
+
+/** Events and announcements, newest first. */
+export class NotificationsPage {
+  readonly page: Page;
+  readonly title: Locator;
+  readonly rows: Locator;
+
+  constructor(page: Page) {
+    this.page = page;
+    this.title = page.locator('ion-title').filter({ hasText: 'Уведомления' });
+    this.rows = page.locator('.orvo-notification-list [role="listitem"]');
+  }
+
+  async back(): Promise<void> {
+    await this.page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
+  }
+}
