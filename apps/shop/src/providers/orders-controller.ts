@@ -155,15 +155,15 @@ export function mergeOrders(
   const freshIds = fresh.map((o) => o.id);
   if (fresh.length === 0) return { orders, freshIds };
   fresh.sort(newestFirst);
-  const merged: OrderListItem[] = [];
+  const merged = new Array<OrderListItem>(orders.length + fresh.length);
   let from = 0;
+  let to = 0;
   for (const order of fresh) {
     const at = insertionPoint(orders, order.createdAt);
-    for (let i = from; i < at; i++) merged.push(orders[i]!);
-    from = Math.max(from, at);
-    merged.push(order);
+    while (from < at) merged[to++] = orders[from++]!;
+    merged[to++] = order;
   }
-  for (let i = from; i < orders.length; i++) merged.push(orders[i]!);
+  while (from < orders.length) merged[to++] = orders[from++]!;
   return { orders: merged, freshIds };
 }
 

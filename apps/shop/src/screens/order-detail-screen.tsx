@@ -17,6 +17,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ApiException } from '@orvo/common/api-exception.ts';
 import { localDate, localHm } from '@orvo/common/instant.ts';
 import { inlineError } from '@orvo/common/net-errors.ts';
+import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import {
   formatRub,
@@ -72,7 +73,7 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
   const [error, setError] = useState<string | null>(null);
   const [changing, setChanging] = useState(false);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
-  const canWrite = registry.authController.getState().user?.canWriteOrders === true;
+  const canWrite = useStore(registry.authController).user?.canWriteOrders === true;
 
   // Results are applied in the promise's callbacks, never synchronously, and dropped once
   // the screen has closed.
