@@ -155,7 +155,10 @@ export class ShopsApi {
     const difficulty = reqTruncated(body, 'difficulty');
     // No digest has more than 256 leading zero bits: such a challenge can never be solved.
     if (difficulty > MAX_DIFFICULTY) throw new ApiException(LOGIN_FALLBACK, false);
-    const nonce = await this.#captcha.solve(salt, difficulty);
+    // A solver that broke down (a worker that failed to start, say) is the login's failure.
+    const nonce = await this.#captcha.solve(salt, difficulty).catch(() => {
+      throw new ApiException(LOGIN_FALLBACK, false);
+    });
     return { id: reqString(body, 'id'), nonce };
   }
 
