@@ -131,6 +131,14 @@ describe('sign-in calls', () => {
     expect(solve).not.toHaveBeenCalled();
   });
 
+  it('a solver that fails gives the login fallback', async () => {
+    const { api, solve } = loginClient(ok({ id: 'c', salt: 'abc', difficulty: 8 }));
+    solve.mockRejectedValueOnce(new Error('captcha worker failed'));
+    await expect(api.login('a@example.ru', 'pw')).rejects.toEqual(
+      new ApiException('Не удалось войти'),
+    );
+  });
+
   it.each([
     {
       name: 'a 401 of the challenge',
