@@ -17,6 +17,7 @@ const SECONDS = 1.5;
 const SIZES = [1, 2, 4, 8];
 const DIFFICULTIES = [20, 22, 24];
 const SALTS_PER_DIFFICULTY = 4;
+const POOL_RUNS = 3;
 const PAGE = '/captcha-simd-bench.html';
 
 const mhs = (hashes: number, seconds: number) => hashes / seconds / 1e6;
@@ -95,7 +96,7 @@ export async function run(): Promise<void> {
     printRates(`Chromium Web Worker (hardwareConcurrency ${cores})`, rates);
 
     console.log(
-      `\nChromium pool, wall time for ${SALTS_PER_DIFFICULTY} challenges solved in turn (32-char salts):`,
+      `\nChromium pool, wall time for ${SALTS_PER_DIFFICULTY} challenges solved in turn (32-char salts), median of ${POOL_RUNS} runs:`,
     );
     console.log(
       `  ${pad('difficulty', 11)}${SIZES.map((s) => pad(`${s} worker${s > 1 ? 's' : ''}`, 18)).join('')}`,
@@ -106,11 +107,17 @@ export async function run(): Promise<void> {
       );
       const timings: PoolTiming[] = [];
       for (const size of SIZES) {
-        timings.push(
-          await page.evaluate<PoolTiming>(
-            `${load}.then((p) => p.timePool(${size}, ${difficulty}, ${JSON.stringify(salts)}))`,
-          ),
-        );
+        // The machine is shared: each cell is the median of a few runs, not one sample.
+        const runs: PoolTiming[] = [];
+        for (let r = 0; r < POOL_RUNS; r++) {
+          runs.push(
+            await page.evaluate<PoolTiming>(
+              `${load}.then((p) => p.timePool(${size}, ${difficulty}, ${JSON.stringify(salts)}))`,
+            ),
+          );
+        }
+        runs.sort((a, b) => a.seconds - b.seconds);
+        timings.push(runs[Math.floor(runs.length / 2)]!);
       }
       const one = timings[0]!;
       for (const t of timings) {

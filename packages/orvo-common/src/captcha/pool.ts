@@ -57,7 +57,7 @@ export function defaultPoolSize(
  * that the chunks still running below a hit finish soon after it.
  */
 export function defaultChunkSize(difficulty: number): number {
-  return 2 ** Math.min(16, Math.max(10, Math.floor(difficulty) - 6));
+  return 2 ** Math.min(14, Math.max(10, Math.floor(difficulty) - 8));
 }
 
 export const spawnWebWorker: SpawnWorker = (events) => {

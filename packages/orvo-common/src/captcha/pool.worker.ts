@@ -13,6 +13,9 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
+const WARM_UP_NONCES = 1 << 18;
+const WARM_UP_DIFFICULTY = 64;
+
 let kernel: Promise<CaptchaKernel> = Promise.resolve(jsKernel);
 let retired = 0;
 let current: { search: number; prepared: PreparedSearch } | undefined;
@@ -21,7 +24,12 @@ async function handle(message: ToWorker): Promise<void> {
   switch (message.type) {
     case 'init': {
       kernel = message.simd ? loadSimdKernel(wasmBytes, jsKernel) : Promise.resolve(jsKernel);
-      scope.postMessage({ type: 'ready', kernel: (await kernel).name });
+      const k = await kernel;
+      // The engine first runs new code unoptimised and optimises what proves hot. A short
+      // search that cannot succeed gets that done while the user is still typing, instead of
+      // during the first sign-in.
+      k.prepare('warm-up', WARM_UP_DIFFICULTY).search(0, WARM_UP_NONCES);
+      scope.postMessage({ type: 'ready', kernel: k.name });
       return;
     }
     case 'retire':
