@@ -61,3 +61,26 @@ test('a sign-in whose requests are cut off shows "Нет соединения" a
   await loginPage.signIn(accounts.owner);
   await loginPage.expectMessage('Нет соединения', 'neutral');
 });
+
+test('the captcha is solved on a worker pool started on the login screen and ended at sign-in', async ({
+  page,
+  loginPage,
+  homeShell,
+}) => {
+  const poolWorkers: { closed: boolean }[] = [];
+  page.on('worker', (worker) => {
+    if (!worker.url().includes('pool.worker')) return;
+    const entry = { closed: false };
+    worker.on('close', () => (entry.closed = true));
+    poolWorkers.push(entry);
+  });
+  await loginPage.open();
+  const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+  const size = Math.min(8, Math.max(1, cores - 1));
+  await expect.poll(() => poolWorkers.length).toBe(size);
+
+  await loginPage.signIn(accounts.owner);
+  await expect(homeShell.tabBar).toBeVisible();
+  await expect.poll(() => poolWorkers.every((w) => w.closed)).toBe(true);
+  expect(poolWorkers).toHaveLength(size);
+});
