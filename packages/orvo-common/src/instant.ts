@@ -82,8 +82,12 @@ export function localHms(epochMs: number): string {
   return `${localHm(epochMs)}:${two(d.getSeconds())}`;
 }
 
-/** dd.MM.yyyy in local time; the year is written in full, never padded. */
-export function localDate(epochMs: number): string {
+/**
+ * dd.MM.yyyy in local time; the year is written in full, padded with leading zeros only up to
+ * `yearDigits` (the notifications write 999, the order timeline 0999).
+ */
+export function localDate(epochMs: number, yearDigits = 1): string {
   const d = new Date(epochMs);
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+  const year = String(d.getFullYear()).padStart(yearDigits, '0');
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${year}`;
 }

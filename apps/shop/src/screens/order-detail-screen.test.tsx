@@ -151,7 +151,10 @@ describe('OrderDetailScreen body', () => {
               ],
             },
           ],
-          status_history: [{ id: 'e', to_status: 'new', created_at: '2026-03-05T09:07:00' }],
+          status_history: [
+            { id: 'e', to_status: 'new', created_at: '2026-03-05T09:07:00' },
+            { id: 'f', to_status: 'done', created_at: '0999-03-05T09:07:00' },
+          ],
         }),
       ),
     );
@@ -163,9 +166,13 @@ describe('OrderDetailScreen body', () => {
       'ПрочееПиццаРазмер: LОстрая: ДаДополнительные ингредиенты•  Сыр•  Бекон2 × 350 ₽700 ₽',
     );
     await expect.element(screen.getByText('#42')).toBeVisible();
-    await expect
-      .element(screen.getByRole('listitem'))
-      .toHaveTextContent('Заказ создан05.03.2026 · 09:07');
+    // The timeline's year always has four digits.
+    const events = screen.getByRole('listitem');
+    await expect.element(events.first()).toHaveTextContent('Заказ создан05.03.2026 · 09:07');
+    expect(events.elements().map((e) => e.textContent)).toEqual([
+      'Заказ создан05.03.2026 · 09:07',
+      'Заказ выполнен05.03.0999 · 09:07',
+    ]);
   });
 
   it.each([

@@ -283,7 +283,7 @@ function StatusTimeline({ events }: { events: readonly OrderStatusEvent[] }) {
             <div>
               <div className="orvo-timeline-title">{title}</div>
               <div className="orvo-timeline-time orvo-small">
-                {localDate(event.createdAt)} · {localHm(event.createdAt)}
+                {localDate(event.createdAt, 4)} · {localHm(event.createdAt)}
               </div>
             </div>
           </div>
