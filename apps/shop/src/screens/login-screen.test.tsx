@@ -63,6 +63,14 @@ describe('LoginScreen sign-in page', () => {
     expect(screen.getByText('Укажите пароль').elements()).toHaveLength(0);
   });
 
+  it('sends an e-mail with a Cyrillic domain as it is typed', async () => {
+    const { screen, http } = await renderLogin();
+    await signIn(screen, 'ivan@пример.рф', 'secret');
+    await expect.poll(() => loginSent(http)).toBe(true);
+    const sent = http.sent.find((r) => r.path === '/api/auth/login');
+    expect(sent?.json).toMatchObject({ email: 'ivan@пример.рф' });
+  });
+
   it('does not validate while typing, only on submit', async () => {
     const { screen } = await renderLogin();
     await screen.getByLabelText('Электронная почта').fill('   ');

@@ -122,7 +122,9 @@ export function LoginScreen() {
                 label="Электронная почта"
                 labelPlacement="floating"
                 fill="outline"
-                type="email"
+                // The e-mail keyboard comes from `inputmode`: an input of type "email" would
+                // hand back its own rewrite of the text (a Cyrillic domain in punycode).
+                type="text"
                 inputmode="email"
                 autocomplete="email"
                 autocapitalize="off"
