@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { CaptchaPow } from '@orvo/common/captcha-pow.ts';
 import { ok, type FakeAnswer, type FakeHttp } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
@@ -184,4 +185,46 @@ describe('LoginScreen password-change page', () => {
     await screen.getByRole('button', { name: 'Войти' }).click();
     await expect.poll(() => screen.getByRole('alert').elements()).toHaveLength(0);
   });
+});
+
+describe('LoginScreen while a request is in flight', () => {
+  const never = () => new Promise<FakeAnswer>(() => undefined);
+
+  it.each([
+    {
+      page: 'sign-in',
+      open: async () => {
+        const rendered = await renderLogin((http) => http.on('POST /api/auth/login', never));
+        await signIn(rendered.screen, 'owner@example.ru', 'secret');
+        return rendered;
+      },
+      field: 'Пароль',
+      request: 'POST /api/auth/captcha',
+    },
+    {
+      page: 'password-change',
+      open: async () => {
+        const rendered = await openPasswordChange();
+        rendered.http.on('POST /api/auth/password/first-login', never);
+        await replace(rendered.screen, '12345678', '12345678');
+        return rendered;
+      },
+      field: 'Повторите пароль',
+      request: 'POST /api/auth/password/first-login',
+    },
+  ] satisfies {
+    page: string;
+    open: () => Promise<Awaited<ReturnType<typeof renderLogin>>>;
+    field: string;
+    request: string;
+  }[])(
+    'the keyboard action on the $page page sends nothing more',
+    async ({ open, field, request }) => {
+      const { screen, http } = await open();
+      await expect.poll(() => http.paths()).toContain(request);
+      (screen.getByLabelText(field, { exact: true }).element() as HTMLInputElement).focus();
+      await userEvent.keyboard('{Enter}');
+      expect(http.paths().filter((p) => p === request)).toHaveLength(1);
+    },
+  );
 });

@@ -74,7 +74,10 @@ export function LoginScreen() {
     };
   }, [controller]);
 
+  // The keyboard's action still fires while the button is disabled; a second request would
+  // race the one in flight, and its failure would close the session the first one opened.
   const submit = async () => {
+    if (controller.getState().signingIn) return;
     const errors = validateSignIn(email, password);
     setSignInErrors(errors);
     if (hasErrors(errors)) return;
@@ -88,6 +91,7 @@ export function LoginScreen() {
   };
 
   const replacePassword = async (token: string) => {
+    if (controller.getState().signingIn) return;
     const errors = validatePasswordChange(newPassword, repeat);
     setChangeErrors(errors);
     if (hasErrors(errors)) return;
