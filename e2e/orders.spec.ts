@@ -33,6 +33,17 @@ test.beforeEach(async ({ page, loginPage, shopSelect }) => {
   await new OrderDeskPage(page).expectShown();
 });
 
+/** Resolves when the desk has received and applied its next "changed since" answer. */
+async function nextIncrementalPoll(page: Page): Promise<void> {
+  const response = await page.waitForResponse(
+    (r) => r.url().includes(`/shops/${SHOP_ID}/orders?since=`) && r.ok(),
+    { timeout: ONE_POLL_MS },
+  );
+  await response.finished();
+  // The answer is applied (and any pulse given) in the tasks right after it arrives.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+}
+
 async function makeOrder(page: Page): Promise<string> {
   const response = await page.request.post('/demo/orders', { data: { shop_id: SHOP_ID } });
   expect(response.status(), 'POST /demo/orders').toBe(201);
@@ -51,14 +62,15 @@ test('the owner picks a shop and sees its orders', async ({ page }) => {
 test('a new order appears within one poll and vibrates once', async ({ page }) => {
   const desk = new OrderDeskPage(page);
   // Let the first incremental poll pass, so the pulse counted is the new order's.
-  await page.waitForTimeout(ONE_POLL_MS);
+  await nextIncrementalPoll(page);
   expect(await vibrations(page)).toBe(0);
   const number = await makeOrder(page);
   await expect(desk.card(number)).toBeVisible({ timeout: ONE_POLL_MS });
   await expect(desk.card(number)).toContainText('Новый');
   await expect.poll(() => vibrations(page)).toBe(1);
   // Later polls repeat nothing new.
-  await page.waitForTimeout(ONE_POLL_MS);
+  await nextIncrementalPoll(page);
+  await nextIncrementalPoll(page);
   expect(await vibrations(page)).toBe(1);
 });
 
