@@ -162,7 +162,8 @@ interface ProductChoice {
   price_kopecks: number;
 }
 
-interface AttrRow {
+/** An attribute as stored. */
+export interface AttrRow {
   id: string;
   name: string;
   kind: string;

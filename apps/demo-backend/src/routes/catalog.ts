@@ -18,6 +18,7 @@ import {
   reqStr,
 } from '../validate.ts';
 import { attachImage, detachImage, listImages, productGallery } from './media.ts';
+import type { AttrRow } from '../orders.ts';
 
 const attributeKinds = ['radio', 'checkbox', 'int', 'float', 'text_short', 'text_long'];
 const maxPrice = 100_000_000;
@@ -59,15 +60,7 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
 
   const attributesOf = (productId: string) =>
     db
-      .all<{
-        id: string;
-        name: string;
-        kind: string;
-        required: number;
-        price_kopecks: number | null;
-        visible_when_attribute_id: string | null;
-        visible_when_option_ids: string;
-      }>('SELECT * FROM attributes WHERE product_id = ? ORDER BY position', productId)
+      .all<AttrRow>('SELECT * FROM attributes WHERE product_id = ? ORDER BY position', productId)
       .map((r) => ({
         id: r.id,
         name: r.name,

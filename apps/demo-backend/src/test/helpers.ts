@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { RunningServer } from '../server.ts';
 import { startServer } from '../server.ts';
 import type { Settings } from '../settings.ts';
+import { leadingZeroBits, plainSearch } from '@orvo/common/captcha/plain-search.ts';
 import { defaultSettings } from '../settings.ts';
 
 export const accounts = {
@@ -51,24 +52,9 @@ export async function startTestServer(options: Partial<Settings> = {}): Promise<
   });
 }
 
-export function leadingZeroBits(digest: Uint8Array): number {
-  let bits = 0;
-  for (const byte of digest) {
-    if (byte === 0) {
-      bits += 8;
-      continue;
-    }
-    return bits + Math.clz32(byte) - 24;
-  }
-  return bits;
-}
-
 /** The plain proof-of-work search: the smallest nonce whose digest has enough zero bits. */
 export function solve(salt: string, difficulty: number): string {
-  for (let n = 0; ; n += 1) {
-    const d = createHash('sha256').update(`${salt}${n}`, 'utf8').digest();
-    if (leadingZeroBits(d) >= difficulty) return String(n);
-  }
+  return String(plainSearch(salt, difficulty, 0, Number.MAX_SAFE_INTEGER));
 }
 
 /** A nonce that does not meet the difficulty. */
