@@ -23,6 +23,10 @@ import { OrderDetail, OrderListItem, wireValue, type OrderStatus } from '../mode
 import { PlanInfo } from '../models/plan-info.ts';
 import { Shop } from '../models/shop.ts';
 import { ShopsUser } from '../models/shops-user.ts';
+import type { CustomRole, GrantablePermission, StaffMember } from '../models/staff.ts';
+import * as staffArea from './staff.ts';
+import type { NewStaffMember, StaffChange } from './staff.ts';
+import type { ApiTransport } from './transport.ts';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
@@ -62,6 +66,8 @@ export class ShopsApi {
   readonly #http: HttpClient;
   readonly #onUnauthorized: (() => unknown) | undefined;
   readonly #captcha: CaptchaSolver;
+  /** What the area files' operations send through. */
+  readonly #transport: ApiTransport;
 
   constructor(
     config: AppConfig,
@@ -79,6 +85,7 @@ export class ShopsApi {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
     });
+    this.#transport = { config, call: (request, fallback) => this.#call(request, fallback) };
   }
 
   static defaultDeps(captchaSolver: CaptchaSolver): ShopsApiDeps {
@@ -215,6 +222,36 @@ export class ShopsApi {
       'Не удалось загрузить магазины',
     );
     return Shop.listFromJson(body);
+  }
+
+  // Staff and roles (operations in staff.ts).
+
+  staff(): Promise<StaffMember[]> {
+    return staffArea.staff(this.#transport);
+  }
+  createStaff(member: NewStaffMember): Promise<void> {
+    return staffArea.createStaff(this.#transport, member);
+  }
+  updateStaff(staffId: string, change: StaffChange): Promise<void> {
+    return staffArea.updateStaff(this.#transport, staffId, change);
+  }
+  deleteStaff(staffId: string): Promise<void> {
+    return staffArea.deleteStaff(this.#transport, staffId);
+  }
+  roles(): Promise<CustomRole[]> {
+    return staffArea.roles(this.#transport);
+  }
+  createRole(name: string, permissions: readonly string[]): Promise<void> {
+    return staffArea.createRole(this.#transport, name, permissions);
+  }
+  updateRole(roleId: string, name: string, permissions: readonly string[]): Promise<void> {
+    return staffArea.updateRole(this.#transport, roleId, name, permissions);
+  }
+  deleteRole(roleId: string): Promise<void> {
+    return staffArea.deleteRole(this.#transport, roleId);
+  }
+  rolePermissions(): Promise<GrantablePermission[]> {
+    return staffArea.rolePermissions(this.#transport);
   }
 
   // Orders.
