@@ -193,3 +193,36 @@ describe('values', () => {
     ]);
   });
 });
+
+describe('numbers keep the form the server wrote', () => {
+  it.each([
+    { number: '"A-17"', shown: 'A-17' },
+    { number: '17', shown: '17' },
+    { number: '17.0', shown: '17.0' },
+    { number: '1e3', shown: '1e3' },
+    { number: 'true', shown: 'true' },
+    { number: 'null', shown: '' },
+    { number: undefined, shown: '' },
+  ] satisfies { number: string | undefined; shown: string }[])(
+    '"number": $number is shown as "$shown", in the list and in the detail',
+    ({ number, shown }) => {
+      const member = number === undefined ? '' : `"number":${number},`;
+      const body = `{${member}"id":"o2","status":"new","created_at":"2026-01-15T09:00:00Z","total_kopecks":1}`;
+      const list = OrderListItem.listFromJson(parseJson(`[${row(',"status":"new"')},${body}]`));
+      expect(list.map((o) => o.number)).toEqual(['17', shown]);
+      expect(OrderDetail.fromJson(parseJson(body)).number).toBe(shown);
+    },
+  );
+
+  it.each([
+    { value: '2.0', shown: '2.0' },
+    { value: '2.50', shown: '2.50' },
+    { value: '2', shown: '2' },
+  ] satisfies { value: string; shown: string }[])(
+    'an attribute value $value is shown as $shown',
+    ({ value, shown }) => {
+      const attribute = OrderAttribute.fromJson(parseJson(`{"name":"Вес","value":${value}}`));
+      expect(attribute.displayValue).toBe(shown);
+    },
+  );
+});

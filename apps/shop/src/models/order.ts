@@ -3,6 +3,7 @@ import {
   asObject,
   isJsonObject,
   JsonReadError,
+  numberSource,
   objectItem,
   optArray,
   optString,
@@ -63,12 +64,17 @@ function reqStatus(o: JsonObject, key: string): OrderStatus {
   return status;
 }
 
-/** "number" may come as any scalar; the desk shows its text form. */
+/**
+ * "number" may come as any scalar; the desk shows its text form, a number as it was written.
+ * An order without a number is still an order: it is shown with an empty one.
+ */
 function numberText(o: JsonObject): string {
   const v = o.number;
+  if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  throw new JsonReadError(`"number": expected a scalar, got ${v === null ? 'null' : typeof v}`);
+  if (typeof v === 'number') return numberSource(o, 'number', v);
+  if (typeof v === 'boolean') return String(v);
+  throw new JsonReadError(`"number": expected a scalar, got ${typeof v}`);
 }
 
 function reqInstant(o: JsonObject, key: string): number {
@@ -123,12 +129,19 @@ export class OrderAttribute {
   readonly kind: string;
   readonly value: AttributeValue;
   readonly label: string | null;
+  /** A numeric value as the server wrote it (2.0 stays "2.0"). */
+  readonly #valueText: string | null;
 
-  constructor(fields: Pick<OrderAttribute, 'name' | 'kind' | 'value' | 'label'>) {
+  constructor(
+    fields: Pick<OrderAttribute, 'name' | 'kind' | 'value' | 'label'> & {
+      readonly valueText?: string | null;
+    },
+  ) {
     this.name = fields.name;
     this.kind = fields.kind;
     this.value = fields.value;
     this.label = fields.label;
+    this.#valueText = fields.valueText ?? null;
   }
 
   static fromJson(json: unknown): OrderAttribute {
@@ -138,6 +151,7 @@ export class OrderAttribute {
       name: optString(o, 'name', ''),
       kind: optString(o, 'kind', ''),
       value: raw === undefined ? null : (raw as AttributeValue),
+      valueText: typeof raw === 'number' ? numberSource(o, 'value', raw) : null,
       label: optString(o, 'label'),
     });
   }
@@ -150,7 +164,7 @@ export class OrderAttribute {
     if (v === false) return 'Нет';
     if (v === null) return '';
     if (typeof v === 'string') return v;
-    if (typeof v === 'number') return String(v);
+    if (typeof v === 'number') return this.#valueText ?? String(v);
     return JSON.stringify(v);
   }
 
@@ -285,6 +299,11 @@ export type OrderDetailFields = Pick<
   | 'customerPhone'
   | 'address'
 >;
+
+/** "#" and the order's number; a dash holds the place of a number the server did not give. */
+export function orderTitle(number: string): string {
+  return `#${number === '' ? '—' : number}`;
+}
 
 /** Kopecks as roubles: "1250 ₽", "1250.50 ₽"; no grouping. */
 export function formatRub(kopecks: number): string {

@@ -165,6 +165,9 @@ describe('OrderDetailScreen body', () => {
     expect(screen.getByTestId('order-line').element().textContent).toBe(
       'ПрочееПиццаРазмер: LОстрая: ДаДополнительные ингредиенты•  Сыр•  Бекон2 × 350 ₽700 ₽',
     );
+    // Both spaces after the bullet stay on screen, not only in the text.
+    const extras = screen.getByText(/Сыр|Бекон/).elements();
+    expect(extras.map((e) => e.closest('div')!.innerText)).toEqual(['•  Сыр', '•  Бекон']);
     await expect.element(screen.getByText('#42')).toBeVisible();
     // The timeline's year always has four digits.
     const events = screen.getByRole('listitem');

@@ -21,6 +21,7 @@ import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import {
   formatRub,
+  orderTitle,
   type OrderDetail,
   type OrderLine,
   type OrderStatus,
@@ -141,7 +142,7 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
-          <IonTitle>{detail ? `#${detail.number}` : 'Заказ'}</IonTitle>
+          <IonTitle>{detail ? orderTitle(detail.number) : 'Заказ'}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -243,7 +244,10 @@ function OrderItemCard({ line }: { line: OrderLine }) {
         <>
           <div className="orvo-extras-heading">Дополнительные ингредиенты</div>
           {extras.map((a, i) => (
-            <div key={i}>{`\u2022  ${a.name}`}</div>
+            <div key={i}>
+              <span className="orvo-extra-bullet">{'\u2022  '}</span>
+              {a.name}
+            </div>
           ))}
         </>
       )}

@@ -51,6 +51,21 @@ describe('OrdersScreen', () => {
     expect(screen.getByRole('status').query()).toBeNull();
   });
 
+  it('an order without a number reads "#—" and the rest of the desk is unaffected', async () => {
+    const { registry, http, time } = await desk();
+    http.on(
+      'GET /api/shops/shops/s1/orders',
+      ok([orderJson('1', at(9, 5), { number: null }), orderJson('2', at(9, 7))]),
+    );
+    registry.ordersController.startPolling('s1');
+    await time.advance(0);
+    const { screen } = await renderInApp(registry, <OrdersScreen />);
+    const cards = screen.getByRole('button', { name: /^#/ });
+    await expect.element(cards.first()).toHaveTextContent('#—Новый09:05Клиент · 1250.50 ₽');
+    await expect.element(cards.nth(1)).toHaveTextContent('#102Новый09:07Клиент · 1250.50 ₽');
+    expect(registry.ordersController.getState().offline).toBe(false);
+  });
+
   it('an empty desk says so and shows no banner, even offline; the cloud is in the app bar', async () => {
     const { registry, http, time } = await desk();
     http.on('GET /api/shops/shops/s1/orders', ok([]));

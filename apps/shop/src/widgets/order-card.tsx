@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { memo } from 'react';
 import { localHm } from '@orvo/common/instant.ts';
-import { formatRub, type OrderListItem } from '../models/order.ts';
+import { formatRub, orderTitle, type OrderListItem } from '../models/order.ts';
 import { StatusChip } from './status-chip.tsx';
 import './order-desk.css';
 
@@ -21,7 +21,7 @@ export const OrderCard = memo(function OrderCard({
       data-order-id={item.id}
       onClick={() => onTap(item)}
     >
-      <span className="orvo-order-number">#{item.number}</span>
+      <span className="orvo-order-number">{orderTitle(item.number)}</span>
       <span className="orvo-order-main">
         <span className="orvo-order-top">
           <StatusChip status={item.status} />

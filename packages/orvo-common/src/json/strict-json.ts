@@ -2,7 +2,7 @@
  * Strict reading of decoded JSON. Every `fromJson` goes through these helpers so that a body
  * of the wrong shape fails with a `JsonReadError` (never an `ApiException`), and so that a
  * number written as 250.0 is not taken for an integer: `parseJson` remembers, per holder
- * object, which members were written with a fraction or an exponent.
+ * object, how the numbers whose value does not tell their written form were written.
  */
 
 export class JsonReadError extends Error {
@@ -16,35 +16,199 @@ export class JsonReadError extends Error {
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
-const nonIntegerLexemes = new WeakMap<object, Set<string>>();
+/**
+ * Per holder object (or array), the written form of every number member whose value alone
+ * does not tell it: one with a fraction or an exponent (17.0, 2.5e2), one beyond the safe
+ * integers, and -0. Any other number is written exactly as `String(value)` gives it.
+ */
+const numberLexemes = new WeakMap<object, Map<string, string>>();
 
 interface ReviverContext {
   source?: string;
 }
 
-/** JSON.parse that keeps the knowledge of which numbers were not written as integers. */
-export function parseJson(text: string): unknown {
-  return JSON.parse(text, function (
-    this: object,
-    key: string,
-    value: unknown,
-    context?: ReviverContext,
-  ) {
-    if (
-      typeof value === 'number' &&
-      context?.source !== undefined &&
-      /[.eE]/.test(context.source)
-    ) {
-      let keys = nonIntegerLexemes.get(this);
-      if (!keys) nonIntegerLexemes.set(this, (keys = new Set()));
-      keys.add(key);
+type Reviver = (this: unknown, key: string, value: unknown, context?: ReviverContext) => unknown;
+type JsonParse = (text: string, reviver: Reviver) => unknown;
+
+function needsLexeme(value: number, lexeme: string): boolean {
+  return (
+    /[.eE]/.test(lexeme) ||
+    !Number.isSafeInteger(value) ||
+    (value === 0 && lexeme.charCodeAt(0) === 45) // "-0"
+  );
+}
+
+function remember(holder: object, key: string, lexeme: string): void {
+  let lexemes = numberLexemes.get(holder);
+  if (!lexemes) numberLexemes.set(holder, (lexemes = new Map<string, string>()));
+  lexemes.set(key, lexeme);
+}
+
+/** Whether `parse` hands its reviver each value's source text (older WebViews do not). */
+export function hasReviverSource(parse: JsonParse = JSON.parse as JsonParse): boolean {
+  try {
+    return parse('1.0', (_key, _value, context) => context?.source) === '1.0';
+  } catch {
+    return false;
+  }
+}
+
+function parseWithSource(text: string): unknown {
+  return (JSON.parse as JsonParse)(text, function (this: unknown, key, value, context) {
+    if (typeof value === 'number' && context?.source !== undefined) {
+      if (needsLexeme(value, context.source)) remember(this as object, key, context.source);
     }
     return value;
-  } as (this: unknown, key: string, value: unknown) => unknown);
+  });
+}
+
+/**
+ * The same JSON reader for engines whose `JSON.parse` gives no source text: a small
+ * recursive-descent parser that produces what `JSON.parse` produces (and refuses what it
+ * refuses, with a `SyntaxError`) while it keeps each number's lexeme.
+ */
+export function parseJsonKeepingLexemes(text: string): unknown {
+  let at = 0;
+  const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+  const syntaxError = (): never => {
+    throw new SyntaxError(
+      at < text.length
+        ? `Unexpected token in JSON at position ${at}`
+        : 'Unexpected end of JSON input',
+    );
+  };
+  const skipSpace = () => {
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === 32 || c === 9 || c === 10 || c === 13) at++;
+      else return;
+    }
+  };
+  const expect = (char: string) => {
+    skipSpace();
+    if (text[at] !== char) syntaxError();
+    at++;
+  };
+  const literal = (word: string, value: unknown): unknown => {
+    if (!text.startsWith(word, at)) syntaxError();
+    at += word.length;
+    return value;
+  };
+  const string = (): string => {
+    const start = at;
+    at++; // the opening quote
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (Number.isNaN(c) || c < 0x20) syntaxError();
+      if (c === 34) break;
+      at += c === 92 ? 2 : 1;
+    }
+    at++;
+    // Escapes are the engine's to decode; the slice is a complete, checked string literal.
+    return JSON.parse(text.slice(start, at)) as string;
+  };
+  // `holder` and `key` say where the value goes, so that a number's lexeme can be kept there.
+  const value = (holder: object, key: string): unknown => {
+    skipSpace();
+    const c = text[at];
+    if (c === '{') return object();
+    if (c === '[') return array();
+    if (c === '"') return string();
+    if (c === 't') return literal('true', true);
+    if (c === 'f') return literal('false', false);
+    if (c === 'n') return literal('null', null);
+    numberPattern.lastIndex = at;
+    const match = numberPattern.exec(text);
+    if (!match) return syntaxError();
+    const lexeme = match[0];
+    at += lexeme.length;
+    const n = Number(lexeme);
+    if (needsLexeme(n, lexeme)) remember(holder, key, lexeme);
+    return n;
+  };
+  const object = (): Record<string, unknown> => {
+    at++;
+    const result: Record<string, unknown> = {};
+    skipSpace();
+    if (text[at] === '}') {
+      at++;
+      return result;
+    }
+    for (;;) {
+      skipSpace();
+      if (text[at] !== '"') syntaxError();
+      const key = string();
+      expect(':');
+      const v = value(result, key);
+      // A member named "__proto__" is an own member, as JSON.parse makes it.
+      Object.defineProperty(result, key, {
+        value: v,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+      skipSpace();
+      if (text[at] === ',') {
+        at++;
+        continue;
+      }
+      expect('}');
+      return result;
+    }
+  };
+  const array = (): unknown[] => {
+    at++;
+    const result: unknown[] = [];
+    skipSpace();
+    if (text[at] === ']') {
+      at++;
+      return result;
+    }
+    for (;;) {
+      result.push(value(result, String(result.length)));
+      skipSpace();
+      if (text[at] === ',') {
+        at++;
+        continue;
+      }
+      expect(']');
+      return result;
+    }
+  };
+
+  const root = { '': undefined };
+  const result = value(root, '');
+  skipSpace();
+  if (at !== text.length) syntaxError();
+  return result;
+}
+
+/** Decided once, at start: the engine either gives source text or it does not. */
+const parse: (text: string) => unknown = hasReviverSource()
+  ? parseWithSource
+  : parseJsonKeepingLexemes;
+
+/** JSON.parse that keeps the written form of the numbers whose value does not tell it. */
+export function parseJson(text: string): unknown {
+  return parse(text);
+}
+
+function lexemeOf(holder: object, key: string): string | undefined {
+  return numberLexemes.get(holder)?.get(key);
 }
 
 function writtenAsInteger(holder: object, key: string): boolean {
-  return !nonIntegerLexemes.get(holder)?.has(key);
+  const lexeme = lexemeOf(holder, key);
+  return lexeme === undefined || !/[.eE]/.test(lexeme);
+}
+
+/**
+ * A number member as the server wrote it: 17.0 stays "17.0" and 2.50 stays "2.50". A value
+ * that did not come through `parseJson` is written as JavaScript writes it.
+ */
+export function numberSource(holder: object, key: string, value: number): string {
+  return lexemeOf(holder, key) ?? String(value);
 }
 
 function describe(value: unknown): string {
