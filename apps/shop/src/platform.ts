@@ -5,6 +5,8 @@ import { webAppControl } from '@orvo/common/platform/app-control.ts';
 import { capacitorAppControl } from '@orvo/common/platform/app-control.capacitor.ts';
 import { webHaptics } from '@orvo/common/platform/haptics.ts';
 import { capacitorHaptics } from '@orvo/common/platform/haptics.capacitor.ts';
+import { capacitorImagePicker } from '@orvo/common/platform/image-picker.capacitor.ts';
+import { createWebImagePicker } from '@orvo/common/platform/image-picker.web.ts';
 import { CapacitorSecureStore } from '@orvo/common/platform/secure-store.capacitor.ts';
 import { WebSecureStore } from '@orvo/common/platform/secure-store.web.ts';
 import { webSystemBars } from '@orvo/common/platform/system-bars.ts';
@@ -26,5 +28,6 @@ export function createPlatform(): Platform {
     haptics: native ? capacitorHaptics : webHaptics,
     appControl: native ? capacitorAppControl : webAppControl,
     systemBars: native ? capacitorSystemBars : webSystemBars,
+    imagePicker: native ? capacitorImagePicker : createWebImagePicker(),
   };
 }

@@ -19,6 +19,12 @@ import { formatUtcInstant } from '@orvo/common/instant.ts';
 import { mapError } from '@orvo/common/net-errors.ts';
 import { Announcement, EventsPage } from '@orvo/common/notifications/models.ts';
 import type { AppConfig } from '../config/app-config.ts';
+import type {
+  CatalogCategory,
+  PartnerProduct,
+  Placement,
+  ProductImage,
+} from '../models/catalog.ts';
 import { OrderDetail, OrderListItem, wireValue, type OrderStatus } from '../models/order.ts';
 import { PlanInfo } from '../models/plan-info.ts';
 import { Shop } from '../models/shop.ts';
@@ -26,6 +32,8 @@ import { ShopsUser } from '../models/shops-user.ts';
 import type { CustomRole, GrantablePermission, StaffMember } from '../models/staff.ts';
 import * as staffArea from './staff.ts';
 import type { NewStaffMember, StaffChange } from './staff.ts';
+import * as catalog from './catalog.ts';
+import type { AttributeDraft } from './catalog.ts';
 import type { ApiTransport } from './transport.ts';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -252,6 +260,96 @@ export class ShopsApi {
   }
   rolePermissions(): Promise<GrantablePermission[]> {
     return staffArea.rolePermissions(this.#transport);
+  }
+
+  // Catalog (operations in catalog.ts).
+
+  products(): Promise<PartnerProduct[]> {
+    return catalog.products(this.#transport);
+  }
+
+  /** Gives the new product's id. */
+  createProduct(
+    name: string,
+    description: string | null,
+    shortDescription: string | null,
+    weightGrams: number | null,
+  ): Promise<string> {
+    return catalog.createProduct(this.#transport, {
+      name,
+      description,
+      shortDescription,
+      weightGrams,
+    });
+  }
+
+  /** The three labels go back as they were loaded: nothing here edits them. */
+  updateProduct(
+    productId: string,
+    name: string,
+    description: string | null,
+    shortDescription: string | null,
+    weightGrams: number | null,
+    weekLabel: string | null,
+    blendLabel: string | null,
+    popularLabel: string | null,
+  ): Promise<void> {
+    return catalog.updateProduct(
+      this.#transport,
+      productId,
+      { name, description, shortDescription, weightGrams },
+      { weekLabel, blendLabel, popularLabel },
+    );
+  }
+
+  deleteProduct(productId: string): Promise<void> {
+    return catalog.deleteProduct(this.#transport, productId);
+  }
+
+  /** The whole list: a shop left out has no placement afterwards. */
+  setProductPlacements(productId: string, placements: readonly Placement[]): Promise<void> {
+    return catalog.setProductPlacements(this.#transport, productId, placements);
+  }
+
+  setProductCategories(productId: string, categoryIds: readonly string[]): Promise<void> {
+    return catalog.setProductCategories(this.#transport, productId, categoryIds);
+  }
+
+  setProductAttributes(productId: string, attributes: readonly AttributeDraft[]): Promise<void> {
+    return catalog.setProductAttributes(this.#transport, productId, attributes);
+  }
+
+  productImages(productId: string): Promise<ProductImage[]> {
+    return catalog.productImages(this.#transport, productId);
+  }
+
+  addProductImage(productId: string, url: string, sort: number): Promise<void> {
+    return catalog.addProductImage(this.#transport, productId, url, sort);
+  }
+
+  deleteProductImage(productId: string, imageId: string): Promise<void> {
+    return catalog.deleteProductImage(this.#transport, productId, imageId);
+  }
+
+  categories(shopId: string): Promise<CatalogCategory[]> {
+    return catalog.categories(this.#transport, shopId);
+  }
+
+  createCategory(shopId: string, name: string, sort: number): Promise<void> {
+    return catalog.createCategory(this.#transport, shopId, name, sort);
+  }
+
+  updateCategory(shopId: string, categoryId: string, name: string, sort: number): Promise<void> {
+    return catalog.updateCategory(this.#transport, shopId, categoryId, name, sort);
+  }
+
+  deleteCategory(shopId: string, categoryId: string): Promise<void> {
+    return catalog.deleteCategory(this.#transport, shopId, categoryId);
+  }
+
+  /** Gives the stored file's address, to attach to a product or a shop. */
+  uploadMedia(bytes: Uint8Array<ArrayBuffer>, filename: string): Promise<string> {
+    return catalog.uploadMedia(this.#transport, bytes, filename);
   }
 
   // Orders.

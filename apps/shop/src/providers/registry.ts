@@ -3,6 +3,8 @@ import type { HttpClientFactory } from '@orvo/common/http/http-client.ts';
 import { MessageBarService } from '@orvo/common/message-bar.ts';
 import { webAppControl, type AppControl } from '@orvo/common/platform/app-control.ts';
 import type { Haptics } from '@orvo/common/platform/haptics.ts';
+import type { ImagePicker } from '@orvo/common/platform/image-picker.ts';
+import { createWebImagePicker } from '@orvo/common/platform/image-picker.web.ts';
 import type { SecureStore } from '@orvo/common/platform/secure-store.ts';
 import { webSystemBars, type SystemBars } from '@orvo/common/platform/system-bars.ts';
 import type { Clock, Timers } from '@orvo/common/platform/time.ts';
@@ -28,6 +30,8 @@ export interface Platform {
   readonly appControl?: AppControl;
   /** Absent (tests, tools): nothing to style. */
   readonly systemBars?: SystemBars;
+  /** Absent (tests, tools): the browser's file chooser. */
+  readonly imagePicker?: ImagePicker;
 }
 
 /**
@@ -44,6 +48,7 @@ export class AppRegistry implements AuthRegistry {
   #ordersController: OrdersController | undefined;
   #notificationsController: NotificationsController | undefined;
   #messageBar: MessageBarService | undefined;
+  #imagePicker: ImagePicker | undefined;
 
   constructor(platform: Platform) {
     this.platform = platform;
@@ -111,6 +116,10 @@ export class AppRegistry implements AuthRegistry {
 
   get systemBars(): SystemBars {
     return this.platform.systemBars ?? webSystemBars;
+  }
+
+  get imagePicker(): ImagePicker {
+    return (this.#imagePicker ??= this.platform.imagePicker ?? createWebImagePicker());
   }
 
   get messageBar(): MessageBarService {

@@ -45,10 +45,11 @@ function buildBody(request: HttpRequest, headers: Headers): BodyInit | undefined
     for (const [name, value] of Object.entries(request.multipart.fields ?? {}))
       form.append(name, value);
     for (const file of request.multipart.files ?? []) {
-      const blob =
-        file.bytes instanceof Blob
-          ? file.bytes
-          : new Blob([file.bytes], { type: file.contentType ?? 'application/octet-stream' });
+      // The declared type is the part's, whatever a Blob says of itself.
+      const type =
+        file.contentType ??
+        (file.bytes instanceof Blob ? file.bytes.type : 'application/octet-stream');
+      const blob = new Blob([file.bytes], { type });
       form.append(file.field, blob, file.filename);
     }
     return form;
