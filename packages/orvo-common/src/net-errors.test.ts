@@ -30,6 +30,16 @@ const routes: Record<string, Handler> = {
   '/hang': () => {
     // Never answers: the connect time-out must fire.
   },
+  '/slow-upload': (req, res) => {
+    // Takes its time over the body, as a phone's uplink does, then answers.
+    setTimeout(() => {
+      let size = 0;
+      req.on('data', (c: Buffer) => (size += c.length));
+      req.on('end', () =>
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ size })),
+      );
+    }, 400);
+  },
   '/stall': (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.write('{"partial":');
@@ -122,6 +132,30 @@ describe('HTTP client', () => {
       expect((error as HttpError).kind).toBe(kind);
     },
   );
+
+  it.each([
+    {
+      body: 'a multipart upload',
+      request: {
+        multipart: { files: [{ field: 'file', filename: 'a.jpg', bytes: new Uint8Array(64) }] },
+      },
+    },
+    { body: 'a JSON body', request: { json: { status: 'accepted' } } },
+  ])('$body is not cut by the connect limit while it goes out', async ({ request }) => {
+    const res = await client({ connectTimeoutMs: 100 }).request({
+      method: 'POST',
+      url: `${base}/slow-upload`,
+      ...request,
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it('the receive time-out still cuts the answer to a request with a body', async () => {
+    const error = await client({ connectTimeoutMs: 100, receiveTimeoutMs: 150 })
+      .request({ method: 'POST', url: `${base}/stall`, json: {} })
+      .catch((e: unknown) => e);
+    expect((error as HttpError).kind).toBe('receiveTimeout');
+  });
 
   it('reports a refused connection as a connection error', async () => {
     const closed = createServer();

@@ -318,6 +318,26 @@ describe('signed in', () => {
     expect(store.values.get('shop_id')).toBe('s1');
   });
 
+  it('a late 401 of the previous session leaves the next one alone', async () => {
+    const { auth, http, store, registry } = await signedIn();
+    let answerLate!: (answer: FakeAnswer) => void;
+    const late = new Promise<FakeAnswer>((resolve) => (answerLate = resolve));
+    http.on('GET /api/core/me', (req) =>
+      req.defaultHeaders.Authorization === 'Bearer t1' ? late : ok(userJson()),
+    );
+    const pending = registry.shopsApi.me();
+    await auth.logout();
+    http.on('POST /api/auth/login', ok({ token: 't2' }));
+    await auth.loginWithPassword('b@example.ru', 'p');
+    answerLate({ status: 401 });
+    await expect(pending).rejects.toThrow('Сессия истекла');
+    await Promise.resolve();
+    expect(registry.authToken.getState()).toBe('t2');
+    expect(store.values.get('auth_token')).toBe('t2');
+    expect(auth.getState().user).not.toBeNull();
+    expect(auth.getState().error).toBeNull();
+  });
+
   it('handleSessionExpired while signed out does nothing', async () => {
     const { auth, orders } = setup();
     const listener = vi.fn();

@@ -74,12 +74,15 @@ export class AppRegistry implements AuthRegistry {
   }
 
   get shopsApi(): ShopsApi {
-    return (this.#shopsApi ??= new ShopsApi(
-      this.appConfig,
-      this.authToken.getState(),
-      () => this.authController.handleSessionExpired(),
-      this.#apiDeps,
-    ));
+    if (this.#shopsApi) return this.#shopsApi;
+    const token = this.authToken.getState();
+    // A 401 ends only the session that asked: an answer of an earlier session that arrives
+    // after a sign-out and a new sign-in must not end the new one.
+    const onUnauthorized = () => {
+      if (token !== null && this.authToken.getState() === token)
+        return this.authController.handleSessionExpired();
+    };
+    return (this.#shopsApi = new ShopsApi(this.appConfig, token, onUnauthorized, this.#apiDeps));
   }
 
   anonymousApi(): ShopsApi {

@@ -70,7 +70,17 @@ function decode(text: string): unknown {
   }
 }
 
-/** The HTTP client over fetch, with connect and receive time-outs and error kinds. */
+/**
+ * The HTTP client over fetch, with connect and receive time-outs and error kinds.
+ *
+ * fetch reports only two moments: the response headers have arrived, and each chunk of the
+ * response body. It cannot tell when a connection is up, nor when a request body has been
+ * sent. So the connect time-out of a bodiless request runs until the response headers
+ * arrive. A request that carries a body (an upload over a slow mobile network may take
+ * minutes) gets no such limit, since there is no send time-out: the wait until its headers
+ * is bounded only by the caller's signal. The receive time-out, the longest silence while
+ * the response body is read, applies to every request once its headers are in.
+ */
 export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
   const connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
   const receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
@@ -105,7 +115,7 @@ export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
         const headers = new Headers(options.headers);
         for (const [k, v] of Object.entries(request.headers ?? {})) headers.set(k, v);
         const body = buildBody(request, headers);
-        arm('connect', connectTimeoutMs);
+        if (body === undefined) arm('connect', connectTimeoutMs);
         const res = await fetch(buildUrl(request), {
           method: request.method,
           headers,

@@ -59,7 +59,10 @@ export interface HttpRequest {
 
 export interface HttpClientOptions {
   readonly headers?: Readonly<Record<string, string>>;
-  /** Time allowed until the response headers arrive. */
+  /**
+   * Time allowed until the response headers arrive, for a request without a body; one with
+   * a body is not limited while it is sent (there is no send time-out).
+   */
   readonly connectTimeoutMs?: number;
   /** Longest silence allowed while the body is being read. */
   readonly receiveTimeoutMs?: number;
