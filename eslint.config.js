@@ -8,7 +8,10 @@ import globals from 'globals';
 // depend on a plugin that does not exist in the browser build.
 const adapterFiles = ['**/*.capacitor.ts', '**/*.capacitor.tsx'];
 const httpFiles = ['packages/orvo-common/src/http/**'];
-const localStorageAdapter = ['packages/orvo-common/src/platform/secure-store.web.ts'];
+const localStorageAdapter = [
+  'packages/orvo-common/src/platform/secure-store.web.ts',
+  'packages/orvo-common/src/platform/preferences.ts',
+];
 const nodeSide = ['apps/demo-backend/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'];
 
 export default tseslint.config(

@@ -1,8 +1,28 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { watPlugin } from '../../scripts/vite-plugin-wat.ts';
 
+const { version } = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+) as { version: string };
+
+/** What the readiness page shows as the build: given by the build machine, else the commit. */
+function buildName(): string {
+  if (process.env.VITE_APP_BUILD) return process.env.VITE_APP_BUILD;
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'dev';
+  }
+}
+
 export default defineConfig({
+  define: {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    'import.meta.env.VITE_APP_BUILD': JSON.stringify(buildName()),
+  },
   plugins: [react(), watPlugin()],
   // Relative asset paths: the same build is served from the demo back end and from the
   // Android WebView's own origin.

@@ -167,6 +167,16 @@ export function mergeOrders(
   return { orders: merged, freshIds };
 }
 
+/** The order `id` of time `createdAt` on the desk, looked up by time where the list allows. */
+export function findOrder(
+  list: readonly OrderListItem[],
+  id: string,
+  createdAt: number,
+): OrderListItem | undefined {
+  const at = isNewestFirst(list) ? indexOfOrder(list, id, createdAt) : -1;
+  return at >= 0 ? list[at] : list.find((o) => o.id === id);
+}
+
 /** What the controller needs from the app-wide registry, asked for at every use. */
 export interface OrdersRegistry {
   readonly shopsApi: ShopsApi;
@@ -195,6 +205,7 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
   #nextTicket = 0;
   #appliedTicket = 0;
   #inFlight = 0;
+  readonly #arrivalListeners = new Set<(orders: readonly OrderListItem[]) => void>();
 
   constructor(registry: OrdersRegistry, clock: Clock, timers: Timers, haptics: Haptics) {
     super(OrdersState.initial);
@@ -223,6 +234,12 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
       // A tick that finds a refresh still waiting lets it finish; the next tick polls.
       if (this.#inFlight === 0) void this.refresh(false);
     }, POLL_PERIOD_MS);
+  }
+
+  /** Told, after the desk shows them, of the orders a poll brought that the desk did not hold. */
+  onArrival(listener: (orders: readonly OrderListItem[]) => void): () => void {
+    this.#arrivalListeners.add(listener);
+    return () => this.#arrivalListeners.delete(listener);
   }
 
   stopPolling(): void {
@@ -281,6 +298,13 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
           clearError: true,
         }),
       );
+      if (freshIds.length > 0) {
+        // From the answer, not the whole desk; a repeated id counts with its last data.
+        const fresh = new Set(freshIds);
+        const arrived = new Map<string, OrderListItem>();
+        for (const o of answer) if (fresh.has(o.id)) arrived.set(o.id, o);
+        for (const listener of [...this.#arrivalListeners]) listener([...arrived.values()]);
+      }
     } catch (error) {
       // A failure never outranks a success: an older answer that still arrives may apply.
       if (stale()) return;

@@ -2,18 +2,31 @@ import type { CaptchaSolver } from '@orvo/common/captcha-pow.ts';
 import type { HttpClientFactory } from '@orvo/common/http/http-client.ts';
 import { MessageBarService } from '@orvo/common/message-bar.ts';
 import { webAppControl, type AppControl } from '@orvo/common/platform/app-control.ts';
+import { CountingAlertSound, type AlertSound } from '@orvo/common/platform/alert-sound.ts';
+import { fixedAppInfo, type AppInfo } from '@orvo/common/platform/app-info.ts';
+import { MemoryForeground, type Foreground } from '@orvo/common/platform/foreground.ts';
 import type { Haptics } from '@orvo/common/platform/haptics.ts';
 import type { ImagePicker } from '@orvo/common/platform/image-picker.ts';
 import { createWebImagePicker } from '@orvo/common/platform/image-picker.web.ts';
+import { MemoryPreferences, type Preferences } from '@orvo/common/platform/preferences.ts';
+import {
+  MemorySystemNotifications,
+  type SystemNotifications,
+} from '@orvo/common/platform/system-notifications.ts';
+import { MemoryScreenWakeLock, type ScreenWakeLock } from '@orvo/common/platform/wake-lock.ts';
 import type { SecureStore } from '@orvo/common/platform/secure-store.ts';
 import { webSystemBars, type SystemBars } from '@orvo/common/platform/system-bars.ts';
 import type { Clock, Timers } from '@orvo/common/platform/time.ts';
 import { Cell } from '@orvo/common/state/store.ts';
+import { TickingClock } from '@orvo/common/state/ticking-clock.ts';
 import { ShopsApi } from '../api/shops-api.ts';
 import { AppConfig } from '../config/app-config.ts';
 import type { AppSettings } from '../config/settings.ts';
+import { AGE_TICK_MS } from '../models/order-age.ts';
 import { AppStorage } from '../storage/app-storage.ts';
 import { AuthController, type AuthRegistry } from './auth-controller.ts';
+import { DeviceSettingsController } from './device-settings.ts';
+import { OrderAlertsController } from './order-alerts-controller.ts';
 import { NotificationsController } from './notifications-controller.ts';
 import { OrdersController } from './orders-controller.ts';
 
@@ -32,6 +45,22 @@ export interface Platform {
   readonly systemBars?: SystemBars;
   /** Absent (tests, tools): the browser's file chooser. */
   readonly imagePicker?: ImagePicker;
+  /** Absent (tests, tools): the stand-ins below, which play, show and keep nothing. */
+  readonly alertSound?: AlertSound;
+  readonly wakeLock?: ScreenWakeLock;
+  readonly systemNotifications?: SystemNotifications;
+  readonly foreground?: Foreground;
+  readonly preferences?: Preferences;
+  readonly appInfo?: AppInfo;
+}
+
+interface StandIns {
+  readonly alertSound: AlertSound;
+  readonly wakeLock: ScreenWakeLock;
+  readonly systemNotifications: SystemNotifications;
+  readonly foreground: Foreground;
+  readonly preferences: Preferences;
+  readonly appInfo: AppInfo;
 }
 
 /**
@@ -49,6 +78,10 @@ export class AppRegistry implements AuthRegistry {
   #notificationsController: NotificationsController | undefined;
   #messageBar: MessageBarService | undefined;
   #imagePicker: ImagePicker | undefined;
+  #deviceSettings: DeviceSettingsController | undefined;
+  #orderAlerts: OrderAlertsController | undefined;
+  #ageClock: TickingClock | undefined;
+  #fallbacks: StandIns | undefined;
 
   constructor(platform: Platform) {
     this.platform = platform;
@@ -127,5 +160,65 @@ export class AppRegistry implements AuthRegistry {
 
   get messageBar(): MessageBarService {
     return (this.#messageBar ??= new MessageBarService(this.platform.timers));
+  }
+
+  get #stand(): StandIns {
+    return (this.#fallbacks ??= {
+      alertSound: new CountingAlertSound(),
+      wakeLock: new MemoryScreenWakeLock(false),
+      systemNotifications: new MemorySystemNotifications('unsupported'),
+      foreground: new MemoryForeground(),
+      preferences: new MemoryPreferences(),
+      appInfo: fixedAppInfo('0.0.0', 'dev'),
+    });
+  }
+
+  get alertSound(): AlertSound {
+    return this.platform.alertSound ?? this.#stand.alertSound;
+  }
+
+  get wakeLock(): ScreenWakeLock {
+    return this.platform.wakeLock ?? this.#stand.wakeLock;
+  }
+
+  get systemNotifications(): SystemNotifications {
+    return this.platform.systemNotifications ?? this.#stand.systemNotifications;
+  }
+
+  get appInfo(): AppInfo {
+    return this.platform.appInfo ?? this.#stand.appInfo;
+  }
+
+  get deviceSettings(): DeviceSettingsController {
+    if (!this.#deviceSettings) {
+      this.#deviceSettings = new DeviceSettingsController(
+        this.platform.preferences ?? this.#stand.preferences,
+        this.systemNotifications,
+      );
+      void this.#deviceSettings.load();
+    }
+    return this.#deviceSettings;
+  }
+
+  get orderAlerts(): OrderAlertsController {
+    return (this.#orderAlerts ??= new OrderAlertsController({
+      orders: this.ordersController,
+      settings: this.deviceSettings,
+      sound: this.alertSound,
+      haptics: this.platform.haptics,
+      notifications: this.systemNotifications,
+      foreground: this.platform.foreground ?? this.#stand.foreground,
+      clock: this.platform.clock,
+      timers: this.platform.timers,
+    }));
+  }
+
+  /** Now, moved on every 30 seconds while a screen shows relative times. */
+  get ageClock(): TickingClock {
+    return (this.#ageClock ??= new TickingClock(
+      this.platform.clock,
+      this.platform.timers,
+      AGE_TICK_MS,
+    ));
   }
 }

@@ -3,4 +3,5 @@ import type { Haptics } from './haptics.ts';
 
 export const capacitorHaptics: Haptics = {
   heavyImpact: () => CapacitorHaptics.impact({ style: ImpactStyle.Heavy }),
+  isSupported: () => true,
 };

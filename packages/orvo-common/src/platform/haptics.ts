@@ -1,6 +1,8 @@
 /** Haptic feedback: one heavy pulse when something new needs attention. */
 export interface Haptics {
   heavyImpact(): Promise<void>;
+  /** Whether the device can vibrate at all; unknown counts as yes. */
+  isSupported?(): boolean;
 }
 
 /** The browser's vibration where it exists (Chromium on Android); elsewhere nothing. */
@@ -11,6 +13,7 @@ export const webHaptics: Haptics = {
     }
     return Promise.resolve();
   },
+  isSupported: () => typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function',
 };
 
 export const noHaptics: Haptics = { heavyImpact: () => Promise.resolve() };

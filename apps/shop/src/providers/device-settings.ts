@@ -1,0 +1,78 @@
+import type { Preferences } from '@orvo/common/platform/preferences.ts';
+import type {
+  NoticePermission,
+  SystemNotifications,
+} from '@orvo/common/platform/system-notifications.ts';
+import { StateHolder } from '@orvo/common/state/store.ts';
+import type { AlertSoundMode } from './order-alerts.ts';
+
+/** Settings of this device, not of the account: each phone at the counter has its own. */
+export interface DeviceSettings {
+  readonly sound: AlertSoundMode;
+  readonly keepScreenOn: boolean;
+  readonly backgroundNotices: boolean;
+}
+
+export const defaultDeviceSettings: DeviceSettings = {
+  sound: 'repeat',
+  keepScreenOn: true,
+  backgroundNotices: false,
+};
+
+const KEY = 'device-settings';
+const SOUND_MODES: readonly AlertSoundMode[] = ['repeat', 'once', 'off'];
+
+/** What was stored, member by member; anything unreadable falls back to its default. */
+export function readDeviceSettings(text: string | null): DeviceSettings {
+  let raw: unknown;
+  try {
+    raw = text === null ? null : JSON.parse(text);
+  } catch {
+    raw = null;
+  }
+  const o = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  const d = defaultDeviceSettings;
+  return {
+    sound: SOUND_MODES.find((m) => m === o.sound) ?? d.sound,
+    keepScreenOn: typeof o.keepScreenOn === 'boolean' ? o.keepScreenOn : d.keepScreenOn,
+    backgroundNotices:
+      typeof o.backgroundNotices === 'boolean' ? o.backgroundNotices : d.backgroundNotices,
+  };
+}
+
+export class DeviceSettingsController extends StateHolder<DeviceSettings> {
+  readonly #store: Preferences;
+  readonly #notifications: SystemNotifications;
+  #loading: Promise<void> | undefined;
+  #changedBeforeLoad = false;
+
+  constructor(store: Preferences, notifications: SystemNotifications) {
+    super(defaultDeviceSettings);
+    this.#store = store;
+    this.#notifications = notifications;
+  }
+
+  /** Reads the stored settings once; a change made meanwhile is not overwritten by them. */
+  load(): Promise<void> {
+    return (this.#loading ??= this.#store
+      .get(KEY)
+      .catch(() => null)
+      .then((text) => {
+        if (!this.#changedBeforeLoad) this.setState(readDeviceSettings(text));
+      }));
+  }
+
+  async update(changes: Partial<DeviceSettings>): Promise<void> {
+    this.#changedBeforeLoad = true;
+    const next = { ...this.getState(), ...changes };
+    this.setState(next);
+    await this.#store.set(KEY, JSON.stringify(next)).catch(() => undefined);
+  }
+
+  /** Turns background notices on only once the system allows them; tells what it said. */
+  async enableBackgroundNotices(): Promise<NoticePermission> {
+    const permission = await this.#notifications.requestPermission();
+    if (permission === 'granted') await this.update({ backgroundNotices: true });
+    return permission;
+  }
+}
