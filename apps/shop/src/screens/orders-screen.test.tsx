@@ -46,8 +46,12 @@ describe('OrdersScreen', () => {
     release();
     await time.advance(0);
     const cards = screen.getByRole('button', { name: /^#10/ });
-    await expect.element(cards.first()).toHaveTextContent('#101Новый09:05Клиент · 1250.50 ₽');
-    await expect.element(cards.nth(1)).toHaveTextContent('#102Принят10:07Ирина · 1250.50 ₽');
+    await expect
+      .element(cards.first())
+      .toMatchTextContent(/^#101Новый09:05 · \d+ минКлиент · 1250\.50 ₽$/);
+    await expect
+      .element(cards.nth(1))
+      .toMatchTextContent(/^#102Принят10:07 · \d+ минИрина · 1250\.50 ₽$/);
     expect(screen.getByRole('status').query()).toBeNull();
   });
 
@@ -61,9 +65,39 @@ describe('OrdersScreen', () => {
     await time.advance(0);
     const { screen } = await renderInApp(registry, <OrdersScreen />);
     const cards = screen.getByRole('button', { name: /^#/ });
-    await expect.element(cards.first()).toHaveTextContent('#—Новый09:05Клиент · 1250.50 ₽');
-    await expect.element(cards.nth(1)).toHaveTextContent('#102Новый09:07Клиент · 1250.50 ₽');
+    await expect
+      .element(cards.first())
+      .toMatchTextContent(/^#—Новый09:05 · \d+ минКлиент · 1250\.50 ₽$/);
+    await expect
+      .element(cards.nth(1))
+      .toMatchTextContent(/^#102Новый09:07 · \d+ минКлиент · 1250\.50 ₽$/);
     expect(registry.ordersController.getState().offline).toBe(false);
+  });
+
+  it('ages move on every 30 s from the injected clock; a new order waiting 5 minutes is called out', async () => {
+    const { registry, http, time } = await desk();
+    const now = time.now();
+    http.on(
+      'GET /api/shops/shops/s1/orders',
+      ok([
+        orderJson('1', new Date(now - 4.5 * 60_000)),
+        orderJson('2', new Date(now - 64.5 * 60_000), { status: 'accepted' }),
+        orderJson('3', new Date(now - 90 * 60_000), { status: 'done' }),
+      ]),
+    );
+    registry.ordersController.startPolling('s1');
+    await time.advance(0);
+    const { screen } = await renderInApp(registry, <OrdersScreen />);
+    const card = (n: string) => screen.getByRole('button', { name: new RegExp(`^#10${n}`) });
+    await expect.element(card('1')).toMatchTextContent('· 4 мин');
+    await expect.element(card('2')).toMatchTextContent('· 1 ч 04 мин');
+    expect(card('3').element().textContent).not.toContain('мин');
+    expect(card('1').element().classList.contains('orvo-order-late')).toBe(false);
+    await time.advance(30_000);
+    await expect.element(card('1')).toMatchTextContent('· ждёт 5 мин');
+    await expect.element(card('2')).toMatchTextContent('· 1 ч 05 мин');
+    expect(card('1').element().classList.contains('orvo-order-late')).toBe(true);
+    expect(card('2').element().classList.contains('orvo-order-late')).toBe(false);
   });
 
   it('an empty desk says so and shows no banner, even offline; the cloud is in the app bar', async () => {

@@ -114,6 +114,7 @@ function DeskList({
   onOpen: (item: OrderListItem) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const now = useStore(useRegistry().ageClock);
   const { orders } = state;
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read in render by design
   const virtualizer = useVirtualizer({
@@ -137,7 +138,11 @@ function DeskList({
               role="listitem"
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              {item ? <OrderCard item={item} onTap={onOpen} /> : <SyncBanner state={state} />}
+              {item ? (
+                <OrderCard item={item} now={now} onTap={onOpen} />
+              ) : (
+                <SyncBanner state={state} />
+              )}
             </div>
           );
         })}
