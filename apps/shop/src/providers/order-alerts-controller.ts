@@ -4,7 +4,7 @@ import type { Haptics } from '@orvo/common/platform/haptics.ts';
 import { noticeId, type SystemNotifications } from '@orvo/common/platform/system-notifications.ts';
 import type { Cancel, Clock, Timers } from '@orvo/common/platform/time.ts';
 import { StateHolder, type Store } from '@orvo/common/state/store.ts';
-import { formatRub, type OrderListItem } from '../models/order.ts';
+import { formatRub, orderTitle, type OrderListItem } from '../models/order.ts';
 import type { DeviceSettings } from './device-settings.ts';
 import {
   alertStep,
@@ -29,7 +29,7 @@ export interface AlertSources {
 }
 
 export function noticeText(order: Pick<WaitingOrder, 'number' | 'totalKopecks'>): string {
-  return `Новый заказ #${order.number} · ${formatRub(order.totalKopecks)}`;
+  return `Новый заказ ${orderTitle(order.number)} · ${formatRub(order.totalKopecks)}`;
 }
 
 /**
