@@ -6,6 +6,7 @@ import type { Settings } from './settings.ts';
 import { forbidden, notFound, unauthorized } from './errors.ts';
 import { sha256Hex } from './crypto.ts';
 import { allCodes, permissionDictionary } from './permissions.ts';
+import type { LoginThrottle } from './throttle.ts';
 import { id } from './validate.ts';
 
 export interface Ctx {
@@ -13,6 +14,7 @@ export interface Ctx {
   settings: Settings;
   now(): number;
   mediaDir: string;
+  throttle: LoginThrottle;
 }
 
 export interface Actor {

@@ -218,6 +218,17 @@ const migrations: string[] = [
     PRIMARY KEY (account_id, app)
   );
   `,
+  // Challenges are swept by expiry and counted per calling address; unattached uploads are
+  // swept by age and summed per company.
+  `
+  ALTER TABLE captchas ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX captchas_expires ON captchas(expires_at);
+  CREATE INDEX captchas_address ON captchas(address, expires_at);
+  CREATE INDEX media_company ON media(company_id);
+  CREATE INDEX media_created ON media(created_at);
+  CREATE INDEX product_images_url ON product_images(url);
+  CREATE INDEX shop_images_url ON shop_images(url);
+  `,
 ];
 
 /** Tables in an order in which they can be emptied (children first). */

@@ -4,7 +4,7 @@ import { openDb } from './db.ts';
 import { seed } from './seed.ts';
 import { join } from 'node:path';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
-import { startServer } from './server.ts';
+import { loginThrottle, startServer } from './server.ts';
 
 export { startServer } from './server.ts';
 export { loadSettings } from './settings.ts';
@@ -35,7 +35,13 @@ async function main(): Promise<void> {
   }
   if (process.argv.includes('--reset-only')) {
     const db = openDb(settings.dataDir);
-    await seed({ db, settings, now: settings.now, mediaDir: join(settings.dataDir, 'media') });
+    await seed({
+      db,
+      settings,
+      now: settings.now,
+      mediaDir: join(settings.dataDir, 'media'),
+      throttle: loginThrottle(settings),
+    });
     db.close();
     console.log(`Демо-данные созданы заново в ${settings.dataDir}`);
     return;

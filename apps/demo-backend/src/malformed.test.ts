@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allTables } from './db.ts';
-import { accounts, isRussianError, startTestServer, type TestServer } from './test/helpers.ts';
+import {
+  accounts,
+  isRussianError,
+  rawExchange,
+  startTestServer,
+  type TestServer,
+} from './test/helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -29,8 +35,9 @@ interface Case {
   what: string;
   method: string;
   path: string | (() => string);
-  body?: string;
+  body?: string | Uint8Array<ArrayBuffer>;
   type?: string;
+  headers?: Record<string, string>;
   status: number;
   auth?: boolean;
 }
@@ -288,12 +295,86 @@ const cases: Case[] = [
     status: 400,
     auth: false,
   },
+  {
+    what: 'a lone surrogate written as an escape',
+    method: 'PATCH',
+    path: '/api/core/me',
+    body: '{"display_name":"Анна\\ud800","phone":""}',
+    status: 400,
+  },
+  {
+    what: 'bytes that are not UTF-8',
+    method: 'PATCH',
+    path: '/api/core/me',
+    body: new Uint8Array([
+      ...Buffer.from('{"display_name":"Анна'),
+      0xff,
+      ...Buffer.from('","phone":""}'),
+    ]),
+    status: 400,
+  },
+  {
+    what: 'a body labelled UTF-16',
+    method: 'PATCH',
+    path: '/api/core/me',
+    body: '{"display_name":"Анна","phone":""}',
+    type: 'application/json; charset=utf-16',
+    status: 400,
+  },
+  {
+    what: 'a member named twice',
+    method: 'PATCH',
+    path: () => `/api/shops/shops/shop-msk/orders/${orderId}`,
+    body: '{"status":"bogus","status":"accepted"}',
+    status: 400,
+  },
+  {
+    what: 'a member named twice through an escape, deeper down',
+    method: 'PATCH',
+    path: '/api/core/me',
+    body: '{"display_name":"Анна","phone":"","x":[{"a":1,"\\u0061":2}]}',
+    status: 400,
+  },
+  {
+    what: 'a path with a broken escape',
+    method: 'GET',
+    path: '/api/shops/shops/%E0%A4%A/orders',
+    status: 400,
+  },
+  {
+    what: 'a path parameter past the router limit',
+    method: 'GET',
+    path: `/api/shops/shops/${'a'.repeat(120)}/orders`,
+    status: 414,
+  },
+  {
+    what: 'a query with an escape that is not UTF-8',
+    method: 'GET',
+    path: '/api/core/address-suggestions?city_id=msk&q=%FF',
+    status: 400,
+  },
+  {
+    what: 'a static path the file server refuses',
+    method: 'GET',
+    path: '/media/.hidden',
+    status: 404,
+  },
+  {
+    what: 'headers past the size limit',
+    method: 'GET',
+    path: '/api/core/me',
+    headers: { 'X-Big': 'a'.repeat(20_000) },
+    status: 431,
+  },
 ];
 
 describe('malformed requests', () => {
   it.each(cases)('$what → $status, nothing changed, the server still answers', async (c) => {
     const before = snapshot();
-    const headers: Record<string, string> = { 'Content-Type': c.type ?? 'application/json' };
+    const headers: Record<string, string> = {
+      'Content-Type': c.type ?? 'application/json',
+      ...c.headers,
+    };
     if (c.auth !== false) headers.Authorization = `Bearer ${token}`;
     const path = typeof c.path === 'function' ? c.path() : c.path;
     const r = await fetch(s.url + path.replace(/ /g, '%20'), {
@@ -307,6 +388,21 @@ describe('malformed requests', () => {
     expect(snapshot()).toBe(before);
     expect((await s.api.get('/api/core/me', token)).status).toBe(200);
   });
+});
+
+describe("Node's own refusals", () => {
+  it.each([
+    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nnonsense\r\n\r\n', 400],
+  ] satisfies [string, string, number][])(
+    'answers %s in the one error shape',
+    async (_w, text, status) => {
+      const got = await rawExchange(s.url, text);
+      expect(got.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+      expect(got).toMatch(/content-type: application\/json/i);
+      expect(isRussianError(JSON.parse(got.slice(got.indexOf('\r\n\r\n') + 4)))).toBe(true);
+    },
+  );
 });
 
 describe('unknown addresses', () => {

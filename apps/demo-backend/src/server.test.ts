@@ -82,8 +82,36 @@ describe('settings from the environment', () => {
     });
   });
 
+  it('reads the limits against abuse', () => {
+    const st = loadSettings({
+      MEDIA_QUOTA_MB: '50',
+      LOGIN_FAILURE_LIMIT: '3',
+      LOGIN_ADDRESS_FAILURE_LIMIT: '10',
+      CAPTCHA_PER_ADDRESS: '7',
+      REQUEST_TIMEOUT_S: '20',
+      HEADERS_TIMEOUT_S: '2.5',
+      KEEP_ALIVE_TIMEOUT_S: '4',
+      MAX_CONNECTIONS: '64',
+      DEMO_TOKEN: ' s3cret ',
+    });
+    expect(st).toMatchObject({
+      mediaQuotaBytes: 50 * 1024 * 1024,
+      loginFailureLimit: 3,
+      loginAddressFailureLimit: 10,
+      captchaPerAddress: 7,
+      requestTimeoutS: 20,
+      headersTimeoutS: 2.5,
+      keepAliveTimeoutS: 4,
+      maxConnections: 64,
+      demoToken: 's3cret',
+    });
+    expect(loadSettings({})).toMatchObject({ mediaQuotaBytes: 200 * 1024 * 1024, demoToken: '' });
+  });
+
   it.each([
     ['PORT', '80000'],
+    ['MEDIA_QUOTA_MB', '0'],
+    ['MAX_CONNECTIONS', 'many'],
     ['CAPTCHA_DIFFICULTY', 'hard'],
     ['DEMO_MODE', 'maybe'],
     ['UPDATE_BUILD', '1.5'],

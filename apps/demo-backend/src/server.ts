@@ -1,19 +1,22 @@
 // The stand-in platform back end: the whole contract on Fastify and SQLite. startServer()
 // is the programmatic entry for tests and e2e; main.ts runs it from the command line.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from './context.ts';
 import type { Db } from './db.ts';
 import { openDb } from './db.ts';
-import { HttpError } from './errors.ts';
+import { bad, HttpError } from './errors.ts';
+import { clientErrorAnswer, errorStatus, errorText } from './error-answers.ts';
+import { readJsonBody } from './json-body.ts';
 import { makeRandomOrder, orderJson } from './orders.ts';
 import { registerAuth } from './routes/auth.ts';
 import { registerCore } from './routes/core.ts';
-import { registerMedia } from './routes/media.ts';
+import { registerMedia, sweepUnattachedMedia } from './routes/media.ts';
 import { registerOrders } from './routes/orders.ts';
 import { registerShops } from './routes/shops.ts';
 import { registerCatalog } from './routes/catalog.ts';
@@ -23,6 +26,7 @@ import { registerDemo } from './routes/demo.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
 import { resolveSettings } from './settings.ts';
+import { LoginThrottle } from './throttle.ts';
 import { registerUpdates } from './updates.ts';
 
 export interface RunningServer {
@@ -35,6 +39,8 @@ export interface RunningServer {
   reset(): Promise<void>;
   /** One simulated order for the shop now; undefined when the shop offers nothing. */
   makeOrder(shopId: string): ReturnType<typeof orderJson>;
+  /** What the periodic sweep does: expired challenges, stale throttle entries, old unattached uploads. */
+  sweep(): Promise<void>;
 }
 
 const jsonBodyLimit = 256 * 1024;
@@ -50,20 +56,25 @@ const placeholderPage = `<!doctype html>
 <p>API доступно по адресу <code>/api</code>, манифест обновлений — <code>/apps/versions.json</code>.</p>
 </body></html>`;
 
-function errorStatus(e: FastifyError): number {
-  const code = e.statusCode ?? 500;
-  if (code === 413) return 413;
-  if (code >= 400 && code < 500) return code === 401 || code === 403 || code === 404 ? code : 400;
-  return 500;
+const sweepEveryMs = 60_000;
+
+export function loginThrottle(settings: Settings): LoginThrottle {
+  return new LoginThrottle(
+    { perAccount: settings.loginFailureLimit, perAddress: settings.loginAddressFailureLimit },
+    settings.now,
+  );
 }
 
-function errorText(e: FastifyError, status: number): string {
-  if (status === 413) return 'Слишком большой запрос';
-  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Тело запроса должно быть в формате JSON';
-  if (e.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') return 'Неверная длина тела запроса';
-  if (status === 400) return 'Неверный запрос';
-  if (status === 404) return 'Не найдено';
-  return 'Внутренняя ошибка сервера';
+/** A query string whose escapes are not UTF-8 text. */
+function malformedQuery(url: string): boolean {
+  const q = url.indexOf('?');
+  if (q < 0 || !url.includes('%', q)) return false;
+  try {
+    for (const part of url.slice(q + 1).split('&')) decodeURIComponent(part.replace(/\+/g, ' '));
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 export async function startServer(options: Partial<Settings> = {}): Promise<RunningServer> {
@@ -72,7 +83,7 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
   const mediaDir = join(settings.dataDir, 'media');
   mkdirSync(mediaDir, { recursive: true });
   const db = openDb(settings.dataDir);
-  const ctx: Ctx = { db, settings, now: settings.now, mediaDir };
+  const ctx: Ctx = { db, settings, now: settings.now, mediaDir, throttle: loginThrottle(settings) };
   if (db.isEmpty()) await seed(ctx);
 
   const app = Fastify({
@@ -81,28 +92,56 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
         ? false
         : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: jsonBodyLimit,
-    return503OnClosing: true,
+    // Answered below in the one error shape.
+    return503OnClosing: false,
     routerOptions: { ignoreTrailingSlash: true },
+    // Slow or idle clients must not hold sockets: a request has to arrive whole in time,
+    // an idle kept-alive connection is closed soon, and past the cap new ones are dropped.
+    serverFactory: (handler) => {
+      const headersMs = Math.min(settings.headersTimeoutS, settings.requestTimeoutS) * 1000;
+      const server = createServer(
+        {
+          requestTimeout: settings.requestTimeoutS * 1000,
+          headersTimeout: headersMs,
+          keepAliveTimeout: settings.keepAliveTimeoutS * 1000,
+          // How often those limits are checked; Node's default of 30 s lets them overrun.
+          connectionsCheckingInterval: Math.max(10, Math.min(1000, headersMs / 4)),
+        },
+        handler,
+      );
+      server.maxConnections = settings.maxConnections;
+      return server;
+    },
+    clientErrorHandler: clientErrorAnswer,
+    frameworkErrors: (err, _req, reply) => {
+      const status = errorStatus(err);
+      void (reply as FastifyReply).code(status).send({ error: errorText(err, status) });
+    },
+  });
+
+  let closing = false;
+  app.addHook('onRequest', async (req, reply) => {
+    if (closing) {
+      reply.header('Connection', 'close');
+      return reply.code(503).send({ error: 'Сервер останавливается — попробуйте позже' });
+    }
+    if (malformedQuery(req.url)) throw bad('Адрес запроса содержит недопустимые символы');
   });
 
   // JSON bodies; an empty body (the bodiless POSTs of captcha and logout) reads as none.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-    const s = typeof text === 'string' ? text : text.toString('utf8');
-    if (s.trim() === '') {
-      done(null, undefined);
-      return;
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, bytes, done) => {
     try {
-      done(null, JSON.parse(s));
-    } catch {
-      done(new HttpError(400, 'Тело запроса — неверный JSON'), undefined);
+      const buf = typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : bytes;
+      done(null, readJsonBody(buf, req.headers['content-type'] ?? ''));
+    } catch (e) {
+      done(e as HttpError, undefined);
     }
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
-      return reply.code(err.status).send({ error: err.message });
+      return reply.code(err.status).headers(err.headers).send({ error: err.message });
     }
     const status = errorStatus(err);
     if (status >= 500) req.log.error({ err }, 'request failed');
@@ -145,6 +184,7 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
 
   const reset = async () => {
     await seed(ctx);
+    ctx.throttle.clear();
     // Uploaded files are no longer referenced; the seed's own pictures stay.
     const names = await readdir(mediaDir);
     await Promise.all(
@@ -193,6 +233,16 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     return reply.code(404).send({ error: 'Не найдено' });
   });
 
+  const sweep = async () => {
+    db.run('DELETE FROM captchas WHERE expires_at <= ?', ctx.now());
+    ctx.throttle.sweep();
+    await sweepUnattachedMedia(ctx);
+  };
+  const sweeper = setInterval(() => {
+    sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+  }, sweepEveryMs);
+  sweeper.unref();
+
   let timer: NodeJS.Timeout | undefined;
   if (settings.demoMode && settings.demoOrderEverySeconds > 0) {
     timer = setInterval(() => {
@@ -218,9 +268,12 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     settings,
     reset,
     makeOrder,
+    sweep,
     async close() {
       if (closed) return;
       closed = true;
+      closing = true;
+      clearInterval(sweeper);
       if (timer) clearInterval(timer);
       await app.close();
       db.close();

@@ -26,6 +26,23 @@ export interface Settings {
   /** Demo mode: the /demo/... endpoints and the order simulator. */
   demoMode: boolean;
   mediaMaxBytes: number;
+  /** Bytes of uploads a company may keep. */
+  mediaQuotaBytes: number;
+  /** Failed password checks of one account, then refusals that grow. */
+  loginFailureLimit: number;
+  /** Failed password checks from one address, then refusals that grow. */
+  loginAddressFailureLimit: number;
+  /** Unused captcha challenges one address may hold. */
+  captchaPerAddress: number;
+  /** Seconds a request may take to arrive whole; its headers alone get `headersTimeoutS`. */
+  requestTimeoutS: number;
+  headersTimeoutS: number;
+  /** Seconds an idle kept-alive connection stays open. */
+  keepAliveTimeoutS: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  /** When set, /demo/... needs it as a bearer token; when empty, only loopback callers may call. */
+  demoToken: string;
   /** Fastify's log level: "silent", "error", "warn", "info", … */
   logLevel: string;
   /** Folder of the built web app served at "/". */
@@ -51,6 +68,15 @@ export const defaultSettings: Settings = {
   updatePackage: '',
   demoMode: true,
   mediaMaxBytes: 5 * 1024 * 1024,
+  mediaQuotaBytes: 200 * 1024 * 1024,
+  loginFailureLimit: 5,
+  loginAddressFailureLimit: 30,
+  captchaPerAddress: 50,
+  requestTimeoutS: 30,
+  headersTimeoutS: 10,
+  keepAliveTimeoutS: 5,
+  maxConnections: 1000,
+  demoToken: '',
   logLevel: 'warn',
   webDir: join(repoRoot, 'apps/shop/dist'),
   owner: { email: 'owner@demo.example.ru', password: 'demo-owner-2024' },
@@ -123,6 +149,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updatePackage: env.UPDATE_PACKAGE ? resolve(repoRoot, env.UPDATE_PACKAGE) : '',
     demoMode: bool(env, 'DEMO_MODE', d.demoMode),
     mediaMaxBytes: number(env, 'MEDIA_MAX_MB', d.mediaMaxBytes / 1024 / 1024, 1, 100) * 1024 * 1024,
+    mediaQuotaBytes:
+      number(env, 'MEDIA_QUOTA_MB', d.mediaQuotaBytes / 1024 / 1024, 1, 1_000_000) * 1024 * 1024,
+    loginFailureLimit: number(env, 'LOGIN_FAILURE_LIMIT', d.loginFailureLimit, 1, 1000),
+    loginAddressFailureLimit: number(
+      env,
+      'LOGIN_ADDRESS_FAILURE_LIMIT',
+      d.loginAddressFailureLimit,
+      1,
+      100_000,
+    ),
+    captchaPerAddress: number(env, 'CAPTCHA_PER_ADDRESS', d.captchaPerAddress, 1, 100_000),
+    requestTimeoutS: number(env, 'REQUEST_TIMEOUT_S', d.requestTimeoutS, 1, 3600, false),
+    headersTimeoutS: number(env, 'HEADERS_TIMEOUT_S', d.headersTimeoutS, 1, 3600, false),
+    keepAliveTimeoutS: number(env, 'KEEP_ALIVE_TIMEOUT_S', d.keepAliveTimeoutS, 1, 3600, false),
+    maxConnections: number(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    demoToken: str(env, 'DEMO_TOKEN', d.demoToken).trim(),
     logLevel: str(env, 'LOG_LEVEL', d.logLevel),
     webDir: resolve(repoRoot, str(env, 'WEB_DIR', d.webDir)),
     owner: account(env, 'DEMO_OWNER', d.owner),

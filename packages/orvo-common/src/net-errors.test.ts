@@ -201,6 +201,12 @@ describe('error rule against a real server', () => {
     },
     { name: '403 without one', path: '/status/403/{}', message: 'Нет доступа', transient: false },
     {
+      name: '429 with the wait in its text',
+      path: '/status/429/{"error":"Слишком много попыток. Попробуйте через 3 мин."}',
+      message: 'Слишком много попыток. Попробуйте через 3 мин.',
+      transient: false,
+    },
+    {
       name: '422 with a string error',
       path: '/status/422/{"error":"Плохо"}',
       message: 'Плохо',

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { actor, bearer } from '../context.ts';
-import { bad, forbidden, unauthorized } from '../errors.ts';
+import { bad, forbidden, minutesToWait, tooMany, unauthorized } from '../errors.ts';
 import { hashPassword, newToken, powBits, sha256Hex, verifyPassword } from '../crypto.ts';
 import { body, isObject, reqStr } from '../validate.ts';
 
@@ -71,20 +71,33 @@ export function consumeCaptcha(ctx: Ctx, proof: unknown): void {
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post('/api/auth/captcha', (_req, reply) => {
+  app.post('/api/auth/captcha', (req, reply) => {
     const now = ctx.now();
-    db.run('DELETE FROM captchas WHERE expires_at <= ?', now);
+    // Expired challenges are swept on a timer; here only the caller's live ones count.
+    const held = db.get<{ n: number; first: number | null }>(
+      'SELECT COUNT(*) AS n, MIN(expires_at) AS first FROM captchas WHERE address = ? AND expires_at > ?',
+      req.ip,
+      now,
+    )!;
+    if (held.n >= ctx.settings.captchaPerAddress) {
+      const wait = (held.first ?? now) - now;
+      throw tooMany(
+        `Слишком много проверок «я не робот» с этого адреса. Попробуйте через ${minutesToWait(wait)} мин.`,
+        wait,
+      );
+    }
     const challenge = {
       id: randomUUID(),
       salt: randomBytes(16).toString('hex'),
       difficulty: ctx.settings.captchaDifficulty,
     };
     db.run(
-      'INSERT INTO captchas (id, salt, difficulty, expires_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO captchas (id, salt, difficulty, expires_at, address) VALUES (?, ?, ?, ?, ?)',
       challenge.id,
       challenge.salt,
       challenge.difficulty,
       now + captchaTtlMs,
+      req.ip,
     );
     reply.header('Cache-Control', 'no-store');
     return challenge;
@@ -95,6 +108,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const email = reqStr(b, 'email', { max: 254 }).toLowerCase();
     const password = reqStr(b, 'password', { max: 200, trim: false });
     clientApp(b);
+    // Refused before the proof is spent, so a caller told to wait keeps the work it did.
+    ctx.throttle.check(email, req.ip);
     consumeCaptcha(ctx, b.captcha);
     const acc = db.get<AccountRow>(
       'SELECT id, password_salt, password_hash, temporary_password, disabled FROM accounts WHERE email = ?',
@@ -105,7 +120,11 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
         ? { salt: acc.password_salt, hash: acc.password_hash }
         : null;
     const ok = await verifyPassword(password, stored);
-    if (!acc || !ok) throw unauthorized('Неверная почта или пароль');
+    if (!acc || !ok) {
+      ctx.throttle.fail(email, req.ip);
+      throw unauthorized('Неверная почта или пароль');
+    }
+    ctx.throttle.succeed(email);
     if (acc.disabled)
       throw forbidden('Вход для этой учётной записи отключён — обратитесь к руководителю');
     reply.header('Cache-Control', 'no-store');
@@ -184,12 +203,21 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const next = reqStr(b, 'new_password', { max: 200, trim: false });
     checkNewPassword(next);
     if (current === next) throw bad('Новый пароль должен отличаться от текущего');
-    const acc = db.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', a.accountId)!;
+    const acc = db.get<AccountRow & { email: string }>(
+      'SELECT * FROM accounts WHERE id = ?',
+      a.accountId,
+    )!;
+    // A stolen session must not become a way to guess the password it lacks.
+    ctx.throttle.check(acc.email, req.ip);
     const stored =
       acc.password_salt && acc.password_hash
         ? { salt: acc.password_salt, hash: acc.password_hash }
         : null;
-    if (!(await verifyPassword(current, stored))) throw bad('Текущий пароль указан неверно');
+    if (!(await verifyPassword(current, stored))) {
+      ctx.throttle.fail(acc.email, req.ip);
+      throw bad('Текущий пароль указан неверно');
+    }
+    ctx.throttle.succeed(acc.email);
     const h = await hashPassword(next);
     db.tx(() => {
       db.run(

@@ -1,6 +1,7 @@
 // Demo-only endpoints (present only in demo mode): make an order now, reset the data, and a
 // few helpers for tests and demonstrations.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkDemoCaller } from '../demo-guard.ts';
 import type { Ctx } from '../context.ts';
 import { bad, conflict, notFound } from '../errors.ts';
 import { body, id, idIn, optStr, reqStr } from '../validate.ts';
@@ -12,13 +13,23 @@ export interface DemoHooks {
 
 export function registerDemo(app: FastifyInstance, ctx: Ctx, hooks: DemoHooks): void {
   const { db } = ctx;
+  const guarded = {
+    onRequest: (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+      try {
+        checkDemoCaller(ctx.settings, req);
+        done();
+      } catch (e) {
+        done(e as Error);
+      }
+    },
+  };
 
-  app.post('/demo/reset', async (_req, reply) => {
+  app.post('/demo/reset', guarded, async (_req, reply) => {
     await hooks.reset();
     return reply.code(204).send();
   });
 
-  app.post('/demo/orders', (req, reply) => {
+  app.post('/demo/orders', guarded, (req, reply) => {
     const shopId = idIn(body(req.body), 'shop_id');
     if (!db.get('SELECT 1 AS x FROM shops WHERE id = ?', shopId))
       throw notFound('Магазин не найден');
@@ -29,7 +40,7 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, hooks: DemoHooks): 
   });
 
   /** {"email"?, "title", "body"?}: one event for the account (default: the demo owner). */
-  app.post('/demo/events', (req, reply) => {
+  app.post('/demo/events', guarded, (req, reply) => {
     const b = body(req.body);
     const email = (optStr(b, 'email', { max: 254 }) ?? ctx.settings.owner.email).toLowerCase();
     const title = reqStr(b, 'title', { min: 1, max: 200 });
@@ -48,7 +59,7 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, hooks: DemoHooks): 
   });
 
   /** {"text", "app"?}: one announcement (default app "shop"). */
-  app.post('/demo/announcements', (req, reply) => {
+  app.post('/demo/announcements', guarded, (req, reply) => {
     const b = body(req.body);
     const text = reqStr(b, 'text', { min: 1, max: 2000 });
     const appKey = optStr(b, 'app', { max: 30 }) ?? 'shop';
@@ -63,7 +74,7 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, hooks: DemoHooks): 
   });
 
   /** {"plan": "free"|"pro", "company_id"?}: switches a company's plan (default: the demo company). */
-  app.post('/demo/plan', (req, reply) => {
+  app.post('/demo/plan', guarded, (req, reply) => {
     const b = body(req.body);
     const plan = reqStr(b, 'plan', { max: 10 });
     if (plan !== 'free' && plan !== 'pro') throw bad('Поле «plan» должно быть "free" или "pro"');

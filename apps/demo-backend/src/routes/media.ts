@@ -2,7 +2,7 @@
 // bytes), size-limited, stored under DATA_DIR/media with a name the server makes.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from '../context.ts';
 import { actorWith } from '../context.ts';
@@ -70,17 +70,60 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     const kind = sniffImage(bytes);
     if (!kind) throw bad('Можно загрузить только картинку JPEG, PNG, WebP или GIF');
     const name = `${randomUUID()}.${kind.ext}`;
-    await writeFile(join(ctx.mediaDir, name), bytes, { flag: 'wx' });
-    ctx.db.run(
-      'INSERT INTO media (name, company_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-      name,
-      a.companyId,
-      kind.mime,
-      bytes.length,
-      ctx.now(),
-    );
+    const size = bytes.length;
+    // The row is written before the file, in the same step as the quota check, so uploads
+    // running side by side cannot together pass the quota.
+    ctx.db.tx(() => {
+      const used = ctx.db.get<{ n: number }>(
+        'SELECT COALESCE(SUM(size), 0) AS n FROM media WHERE company_id = ?',
+        a.companyId,
+      )!.n;
+      const quota = ctx.settings.mediaQuotaBytes;
+      if (used + size > quota) {
+        throw conflict(
+          `Хранилище компании заполнено: не более ${Math.round(quota / 1024 / 1024)} МБ картинок. Удалите ненужные фото и попробуйте снова`,
+        );
+      }
+      ctx.db.run(
+        'INSERT INTO media (name, company_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+        name,
+        a.companyId,
+        kind.mime,
+        size,
+        ctx.now(),
+      );
+    });
+    try {
+      await writeFile(join(ctx.mediaDir, name), bytes, { flag: 'wx' });
+    } catch (e) {
+      ctx.db.run('DELETE FROM media WHERE name = ?', name);
+      throw e;
+    }
     return reply.code(201).send({ url: `/media/${name}` });
   });
+}
+
+/** How long an upload may wait to be attached to a product or a shop. */
+export const unattachedMediaTtlMs = 24 * 3600 * 1000;
+
+/** Deletes uploads older than a day that no product or shop shows; answers how many. */
+export async function sweepUnattachedMedia(ctx: Ctx): Promise<number> {
+  const unattached = `created_at <= ?
+    AND NOT EXISTS (SELECT 1 FROM product_images WHERE url = '/media/' || media.name)
+    AND NOT EXISTS (SELECT 1 FROM shop_images WHERE url = '/media/' || media.name)`;
+  const cutoff = ctx.now() - unattachedMediaTtlMs;
+  const names = ctx.db
+    .all<{ name: string }>(`SELECT name FROM media WHERE ${unattached} LIMIT 1000`, cutoff)
+    .map((r) => r.name);
+  let deleted = 0;
+  for (const name of names) {
+    // Checked again: an upload attached while earlier files were being deleted stays.
+    const r = ctx.db.run(`DELETE FROM media WHERE name = ? AND ${unattached}`, name, cutoff);
+    if (r.changes === 0) continue;
+    deleted += 1;
+    await unlink(join(ctx.mediaDir, name)).catch(() => undefined);
+  }
+  return deleted;
 }
 
 /** The photos of a product or of a shop: the same records in two tables. */

@@ -9,7 +9,12 @@ import { nextStatuses, orderJson, orderListItem, orderStatuses, statusLabels } f
 import { body, id, optStr, parseInstantMicros, query } from '../validate.ts';
 
 /** How many orders the desk's full list holds, newest first. */
-const fullListLimit = 500;
+export const fullListLimit = 500;
+
+/** Orders of a shop changed after an instant: the newest changes, in the full list's order. */
+export const sinceQuery = `SELECT * FROM (
+    SELECT * FROM orders WHERE shop_id = ? AND updated_at > ? ORDER BY updated_at DESC LIMIT ?
+  ) ORDER BY created_at DESC, id`;
 
 export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -30,13 +35,9 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const micros = parseInstantMicros(since, 'since');
     // Stored instants have millisecond precision: changed after `since` means updated_at*1000 > since.
     const afterMs = Math.floor(micros / 1000);
-    return db
-      .all<OrderRow>(
-        'SELECT * FROM orders WHERE shop_id = ? AND updated_at > ? ORDER BY created_at DESC, id',
-        shopId,
-        afterMs,
-      )
-      .map(orderListItem);
+    // The newest changes only, as many as the full list holds, read along the
+    // (shop, last change) index; the answer keeps the full list's order.
+    return db.all<OrderRow>(sinceQuery, shopId, afterMs, fullListLimit).map(orderListItem);
   });
 
   const orderIn = (shopId: string, raw: unknown): string => {

@@ -2,6 +2,7 @@
 // Test helpers: a server on an ephemeral port with its own data folder, a tiny HTTP client,
 // and a plain SHA-256 captcha search for a low difficulty.
 import { createHash } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -153,4 +154,17 @@ export function isRussianError(body: unknown): boolean {
     typeof (body as { error?: unknown }).error === 'string' &&
     /[а-яё]/i.test((body as { error: string }).error)
   );
+}
+
+/** Opens a raw connection, writes `text`, and resolves with all it got once the server closed it. */
+export function rawExchange(url: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket: Socket = connect(Number(port), hostname, () => socket.write(text));
+    let got = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => (got += d));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(got));
+  });
 }

@@ -1,0 +1,253 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access -- contract tests read answers as loose JSON */
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isLoopbackAddress } from './demo-guard.ts';
+import { fullListLimit, sinceQuery } from './routes/orders.ts';
+import {
+  accounts,
+  isRussianError,
+  rawExchange,
+  startTestServer,
+  type TestServer,
+} from './test/helpers.ts';
+
+describe('slow and idle connections', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({
+      headersTimeoutS: 0.2,
+      requestTimeoutS: 0.4,
+      keepAliveTimeoutS: 0.2,
+      maxConnections: 3,
+    });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it.each([
+    [
+      'headers that never end',
+      'GET /api/core/me HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n',
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'a body that never ends',
+      'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"a"',
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'an idle kept-alive connection',
+      'GET /apps/versions.json HTTP/1.1\r\nHost: x\r\n\r\n',
+      /^HTTP\/1\.1 200/,
+    ],
+  ] satisfies [string, string, RegExp][])('closes %s', async (_what, text, answer) => {
+    const got = await rawExchange(s.url, text);
+    expect(got).toMatch(answer);
+    if (!got.startsWith('HTTP/1.1 200')) {
+      expect(got).toMatch(/content-type: application\/json/i);
+      expect(isRussianError(JSON.parse(got.slice(got.indexOf('\r\n\r\n') + 4)))).toBe(true);
+    }
+  });
+
+  it('drops connections past the cap and serves again once they close', async () => {
+    const { hostname, port } = new URL(s.url);
+    const held = await Promise.all(
+      [1, 2, 3].map(
+        () =>
+          new Promise<Socket>((resolve) => {
+            const c = connect(Number(port), hostname, () => resolve(c));
+          }),
+      ),
+    );
+    // The server counts a connection once it accepted it; ask it until all three are in.
+    await expect
+      .poll(() => new Promise((r) => s.app.server.getConnections((_e, n) => r(n))))
+      .toBe(3);
+    const extra = await rawExchange(s.url, 'GET /apps/versions.json HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(extra).toBe('');
+    for (const c of held) c.destroy();
+    await expect
+      .poll(() => new Promise((r) => s.app.server.getConnections((_e, n) => r(n))))
+      .toBe(0);
+    expect((await fetch(`${s.url}/apps/versions.json`)).status).toBe(200);
+  });
+});
+
+describe('orders changed since an instant', () => {
+  let s: TestServer;
+  let owner: string;
+  beforeAll(async () => {
+    s = await startTestServer();
+    owner = await s.api.login(accounts.owner);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('answers at most the newest changes the full list holds, in its order', async () => {
+    const base = Date.parse('2030-01-01T00:00:00Z');
+    s.db.tx(() => {
+      for (let i = 0; i < fullListLimit + 100; i += 1) {
+        // Made in one order, changed in the reverse one: the newest change is the oldest order.
+        s.db.run(
+          "INSERT INTO orders (id, shop_id, number, status, total_kopecks, created_at, updated_at) VALUES (?, 'shop-msk', ?, 'new', 100, ?, ?)",
+          `bulk-${i}`,
+          String(90000 + i),
+          base + i,
+          base + 10_000 - i,
+        );
+      }
+    });
+    const r = await s.api.get('/api/shops/shops/shop-msk/orders?since=1970-01-01T00:00:00Z', owner);
+    expect(r.status).toBe(200);
+    const ids = (r.body as { id: string }[]).map((o) => o.id);
+    expect(ids).toHaveLength(fullListLimit);
+    expect(ids[0]).toBe(`bulk-${fullListLimit - 1}`);
+    expect(ids.at(-1)).toBe('bulk-0');
+  });
+
+  it('reads them along the (shop, last change) index without sorting the whole shop', () => {
+    const plan = s.db.raw
+      .prepare(`EXPLAIN QUERY PLAN ${sinceQuery}`)
+      .all('shop-msk', 0, fullListLimit)
+      .map((row) => String((row as { detail: string }).detail));
+    expect(plan.join('\n')).toMatch(/SEARCH orders USING INDEX orders_shop_updated/);
+    expect(plan.filter((d) => d.includes('orders') && d.startsWith('SCAN'))).toEqual([]);
+  });
+});
+
+const png = (size: number) => {
+  const b = new Uint8Array(size);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return b;
+};
+
+describe('stored uploads', () => {
+  let s: TestServer;
+  let owner: string;
+  const kib = 1024;
+  beforeAll(async () => {
+    s = await startTestServer({ mediaQuotaBytes: 1024 * kib, mediaMaxBytes: 1024 * kib });
+  });
+  beforeEach(async () => {
+    await s.reset();
+    s.clock.offset = 0;
+    owner = await s.api.login(accounts.owner);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const upload = (bytes: Uint8Array<ArrayBuffer>, token = owner) => {
+    const f = new FormData();
+    f.append('file', new Blob([bytes], { type: 'image/png' }), 'p.png');
+    return s.api.request('POST', '/api/shops/media', { token, rawBody: f });
+  };
+  const used = (company: string) =>
+    s.db.get<{ n: number }>('SELECT SUM(size) AS n FROM media WHERE company_id = ?', company)!.n;
+
+  it('refuses an upload past the company quota with 409; another company is not affected', async () => {
+    expect(used('co-demo')).toBeLessThan(200 * kib);
+    for (let i = 0; i < 2; i += 1) expect((await upload(png(400 * kib))).status).toBe(201);
+    const full = await upload(png(400 * kib));
+    expect(full.status).toBe(409);
+    expect(full.body.error).toMatch(/^Хранилище компании заполнено: не более 1 МБ/);
+    expect(used('co-demo')).toBeLessThanOrEqual(1024 * kib);
+    const other = await s.api.login(accounts.other);
+    expect((await upload(png(400 * kib), other)).status).toBe(201);
+  });
+
+  it('deletes uploads left unattached for a day, keeps attached and recent ones', async () => {
+    const attached = (await upload(png(400 * kib))).body.url as string;
+    const left = (await upload(png(400 * kib))).body.url as string;
+    expect(
+      (await s.api.post('/api/shops/shops/shop-kzn/images', { url: attached, sort: 0 }, owner))
+        .status,
+    ).toBe(201);
+    s.clock.offset = 24 * 3600 * 1000 - 1000;
+    await s.sweep();
+    expect((await fetch(s.url + left)).status).toBe(200);
+    s.clock.offset = 24 * 3600 * 1000;
+    const recent = (await upload(png(100 * kib))).body.url as string;
+    await s.sweep();
+    const status = async (url: string) => (await fetch(s.url + url)).status;
+    expect(await status(left)).toBe(404);
+    expect(await status(attached)).toBe(200);
+    expect(await status(recent)).toBe(200);
+    expect(await status('/media/seed-shop-msk.svg')).toBe(200);
+    // The freed space counts again.
+    expect((await upload(png(400 * kib))).status).toBe(201);
+  });
+});
+
+describe('demo helpers', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const reset = (headers: Record<string, string>) =>
+    s.api.request('POST', '/demo/reset', { headers });
+
+  it.each([
+    ['a program on this computer', 204, {}],
+    ['the app served here', 204, { Origin: '<self>' }],
+    ['a page of another site', 403, { Origin: 'http://evil.example' }],
+    ['a page of another port', 403, { Origin: 'http://127.0.0.1:1' }],
+    ['an opaque origin', 403, { Origin: 'null' }],
+    ['a cross-site fetch without an origin', 403, { 'Sec-Fetch-Site': 'cross-site' }],
+  ] satisfies [string, number, Record<string, string>][])(
+    'answers %s with %i',
+    async (_what, status, headers) => {
+      const h: Record<string, string> = { ...headers };
+      if (h.Origin === '<self>') h.Origin = s.url;
+      const r = await reset(h);
+      expect(r.status).toBe(status);
+      if (status !== 204) expect(isRussianError(r.body)).toBe(true);
+    },
+  );
+
+  it('refuses a host name rebound to this computer', async () => {
+    const got = await rawExchange(
+      s.url,
+      'POST /demo/reset HTTP/1.1\r\nHost: attacker.example\r\nConnection: close\r\n\r\n',
+    );
+    expect(got).toMatch(/^HTTP\/1\.1 403/);
+  });
+
+  it('with DEMO_TOKEN, answers only the bearer of the token, from anywhere', async () => {
+    const t = await startTestServer({ demoToken: 'demo-secret-123' });
+    try {
+      const post = (headers: Record<string, string>) =>
+        t.api.request('POST', '/demo/reset', { headers });
+      expect((await post({})).status).toBe(401);
+      expect((await post({ Authorization: 'Bearer demo-secret-124' })).status).toBe(401);
+      expect(
+        (
+          await post({
+            Authorization: 'Bearer demo-secret-123',
+            Origin: 'http://elsewhere.example',
+          })
+        ).status,
+      ).toBe(204);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.10.0.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.5', false],
+    ['::ffff:10.0.0.1', false],
+    ['fe80::1', false],
+  ] satisfies [string, boolean][])('takes %s for loopback: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+});

@@ -1,0 +1,149 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access -- contract tests read answers as loose JSON */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { accounts, startTestServer, type Answer, type TestServer } from './test/helpers.ts';
+
+const minute = 60_000;
+
+function expectWait(r: Answer, minutes: number): void {
+  expect(r.status).toBe(429);
+  expect(r.headers.get('retry-after')).toBe(String(minutes * 60));
+  expect(r.body).toEqual({ error: `Слишком много попыток. Попробуйте через ${minutes} мин.` });
+}
+
+describe('password guessing', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  beforeEach(async () => {
+    await s.reset();
+    s.clock.offset = 0;
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const wrong = () => s.api.loginAnswer(accounts.owner.email, 'not-the-password');
+  const right = () => s.api.loginAnswer(accounts.owner.email, accounts.owner.password);
+
+  it('refuses even the right password after five failures, for a wait that doubles up to 15 minutes', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await wrong()).status).toBe(401);
+    expectWait(await right(), 1);
+    // Attempts while refused are not counted: the wait does not grow by itself.
+    expectWait(await wrong(), 1);
+    let current = 1;
+    for (const next of [2, 4, 8, 15, 15]) {
+      s.clock.offset += current * minute;
+      expect((await wrong()).status).toBe(401);
+      expectWait(await right(), next);
+      current = next;
+    }
+  });
+
+  it('lets the account in once the wait is over, and a success starts the count anew', async () => {
+    for (let i = 0; i < 5; i += 1) await wrong();
+    s.clock.offset += minute;
+    expect((await right()).status).toBe(200);
+    for (let i = 0; i < 4; i += 1) expect((await wrong()).status).toBe(401);
+    expect((await right()).status).toBe(200);
+  });
+
+  it('forgets failures that lie more than 15 minutes apart', async () => {
+    for (let i = 0; i < 4; i += 1) await wrong();
+    s.clock.offset += 15 * minute + 1;
+    expect((await wrong()).status).toBe(401);
+    expect((await right()).status).toBe(200);
+  });
+
+  it('counts unknown e-mails too, and one account does not lock another', async () => {
+    for (let i = 0; i < 5; i += 1)
+      expect((await s.api.loginAnswer('nobody@example.ru', 'x')).status).toBe(401);
+    expect((await s.api.loginAnswer('nobody@example.ru', 'x')).status).toBe(429);
+    expect((await right()).status).toBe(200);
+  });
+
+  it('guards the current password of a password change the same way', async () => {
+    const token = await s.api.login(accounts.owner);
+    const change = (current: string) =>
+      s.api.post(
+        '/api/auth/password/change',
+        { current_password: current, new_password: 'another-password-1' },
+        token,
+      );
+    for (let i = 0; i < 5; i += 1) expect((await change('guess-' + i)).status).toBe(400);
+    expectWait(await change(accounts.owner.password), 1);
+    expectWait(await right(), 1);
+  });
+});
+
+describe('password guessing from one address', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ loginAddressFailureLimit: 3 });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('refuses an address that tries many accounts, whichever it names next', async () => {
+    for (const n of [1, 2, 3])
+      expect((await s.api.loginAnswer(`user${n}@example.ru`, 'x')).status).toBe(401);
+    const next = await s.api.loginAnswer(accounts.cashier.email, accounts.cashier.password);
+    expect(next.status).toBe(429);
+    expect(next.headers.get('retry-after')).toBe('60');
+  });
+});
+
+describe('captcha challenges', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ captchaPerAddress: 3 });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const challenge = () => s.api.post('/api/auth/captcha');
+  const stored = () => s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM captchas')!.n;
+
+  it('caps the challenges one address holds; used and expired ones free their place', async () => {
+    for (let i = 0; i < 2; i += 1) expect((await challenge()).status).toBe(200);
+    // A sign-in asks for one and spends it.
+    expect((await s.api.loginAnswer(accounts.owner.email, accounts.owner.password)).status).toBe(
+      200,
+    );
+    expect((await challenge()).status).toBe(200);
+    const refused = await challenge();
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('300');
+    expect(refused.body.error).toMatch(/^Слишком много проверок «я не робот».*5 мин\.$/);
+    s.clock.offset += 5 * minute;
+    try {
+      expect((await challenge()).status).toBe(200);
+      expect(stored()).toBe(4);
+      await s.sweep();
+      expect(stored()).toBe(1);
+    } finally {
+      s.clock.offset = 0;
+    }
+  });
+
+  it.each([
+    ['the sweep', 'DELETE FROM captchas WHERE expires_at <= ?', [0], 'captchas_expires'],
+    [
+      'the count per address',
+      'SELECT COUNT(*) AS n FROM captchas WHERE address = ? AND expires_at > ?',
+      ['127.0.0.1', 0],
+      'captchas_address',
+    ],
+  ] satisfies [string, string, (string | number)[], string][])(
+    'finds expired and held challenges by index: %s',
+    (_what, sql, args, index) => {
+      const plan = s.db.raw
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...args)
+        .map((r) => String((r as { detail: string }).detail));
+      expect(plan.join('\n')).toContain(index);
+    },
+  );
+});
