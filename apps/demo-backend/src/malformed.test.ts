@@ -435,5 +435,9 @@ describe('cross-origin calls', () => {
     });
     expect(r.status).toBe(200);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    // The app reads the server's clock from every answer, across origins too.
+    const exposed = r.headers.get('access-control-expose-headers')?.split(/,\s*/) ?? [];
+    expect(exposed).toContain('Date');
+    expect(Number.isFinite(Date.parse(r.headers.get('date') ?? ''))).toBe(true);
   });
 });

@@ -45,6 +45,12 @@ export interface RunningServer {
 
 const jsonBodyLimit = 256 * 1024;
 
+/**
+ * Answer headers a page on another origin (the Android WebView's own) may read. Date: the
+ * app keeps its order cursor on the server's clock. The rest: resumable update downloads.
+ */
+const exposedHeaders = ['Date', 'Content-Range', 'Accept-Ranges', 'ETag', 'Content-Length'];
+
 const placeholderPage = `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Стол заказов</title>
@@ -153,10 +159,7 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
   app.addHook('onRequest', async (req, reply) => {
     if (req.headers.origin === undefined) return;
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header(
-      'Access-Control-Expose-Headers',
-      'Content-Range, Accept-Ranges, ETag, Content-Length',
-    );
+    reply.header('Access-Control-Expose-Headers', exposedHeaders.join(', '));
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE');
       reply.header(

@@ -28,23 +28,19 @@ export interface MapErrorOptions {
  */
 export function mapError(error: unknown, fallback: string, options: MapErrorOptions = {}): unknown {
   if (!(error instanceof HttpError)) return error;
-  const status = error.response?.status;
+  const status = error.response?.status ?? null;
   if (status === 401) {
     if (options.onUnauthorized) void Promise.resolve().then(options.onUnauthorized);
-    return new ApiException(SESSION_EXPIRED, false);
+    return new ApiException(SESSION_EXPIRED, false, status);
   }
-  if (
-    connectivityKinds.has(error.kind) ||
-    status === 404 ||
-    (status !== undefined && status >= 500)
-  ) {
-    return new ApiException(NO_CONNECTION, true);
+  if (connectivityKinds.has(error.kind) || status === 404 || (status !== null && status >= 500)) {
+    return new ApiException(NO_CONNECTION, true, status);
   }
   const body = error.response?.data;
   if (isJsonObject(body) && typeof body.error === 'string')
-    return new ApiException(body.error, false);
-  if (status === 403) return new ApiException(NO_ACCESS, false);
-  return new ApiException(fallback, false);
+    return new ApiException(body.error, false, status);
+  if (status === 403) return new ApiException(NO_ACCESS, false, status);
+  return new ApiException(fallback, false, status);
 }
 
 /** The text to show in place, or null when a passing message bar is the right way. */

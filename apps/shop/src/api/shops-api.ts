@@ -17,6 +17,7 @@ import {
 } from '@orvo/common/json/strict-json.ts';
 import { formatUtcInstant } from '@orvo/common/instant.ts';
 import { mapError } from '@orvo/common/net-errors.ts';
+import type { ServerClock } from '@orvo/common/server-clock.ts';
 import { Announcement, EventsPage } from '@orvo/common/notifications/models.ts';
 import type { AppConfig } from '../config/app-config.ts';
 import type {
@@ -58,6 +59,8 @@ export interface CaptchaProof {
 export interface ShopsApiDeps {
   readonly httpClient: HttpClientFactory;
   readonly captchaSolver: CaptchaSolver;
+  /** Told the `Date` of every answer, so the app can work on the server's time. */
+  readonly serverClock?: ServerClock;
 }
 
 interface CallOptions {
@@ -74,6 +77,7 @@ export class ShopsApi {
   readonly #http: HttpClient;
   readonly #onUnauthorized: (() => unknown) | undefined;
   readonly #captcha: CaptchaSolver;
+  readonly #serverClock: ServerClock | undefined;
   /** What the area files' operations send through. */
   readonly #transport: ApiTransport;
 
@@ -86,6 +90,7 @@ export class ShopsApi {
     this.config = config;
     this.#onUnauthorized = onUnauthorized;
     this.#captcha = deps.captchaSolver;
+    this.#serverClock = deps.serverClock;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     this.#http = deps.httpClient({
@@ -102,7 +107,16 @@ export class ShopsApi {
 
   /** Sends one request and gives the decoded body; failures are the HTTP client's own. */
   async #send(request: HttpRequest): Promise<unknown> {
-    return (await this.#http.request(request)).data;
+    let response;
+    try {
+      response = await this.#http.request(request);
+    } catch (error) {
+      if (error instanceof HttpError)
+        this.#serverClock?.observe(error.response?.headers.get('Date'));
+      throw error;
+    }
+    this.#serverClock?.observe(response.headers.get('Date'));
+    return response.data;
   }
 
   /** Runs `work` with the error rule applied to whatever it throws. */

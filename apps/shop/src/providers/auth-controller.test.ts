@@ -48,7 +48,7 @@ function setup({
     start: vi.spyOn(registry.notificationsController, 'startPolling'),
     stop: vi.spyOn(registry.notificationsController, 'stopPolling'),
   };
-  return { store, http, registry, auth, orders, notifications };
+  return { store, http, registry, auth, orders, notifications, time };
 }
 
 const twoShops = ok([shopJson('s1'), shopJson('s2')]);
@@ -206,7 +206,56 @@ describe('loginWithPassword', () => {
   });
 });
 
+describe('a kept shop id', () => {
+  it.each([
+    { kept: 's2', shopId: 's2' },
+    { kept: 'gone', shopId: null },
+  ])(
+    'signing in with two shops and the kept id $kept selects $shopId',
+    async ({ kept, shopId }) => {
+      const { auth, orders } = setup({
+        stored: { shop_id: kept },
+        shops: twoShops,
+        login: ok({ token: 'new' }),
+      });
+      await auth.loginWithPassword('a@example.ru', 'p');
+      expect(auth.getState().shopId).toBe(shopId);
+      if (shopId) expect(orders.start).toHaveBeenCalledWith(shopId);
+      else expect(orders.start).not.toHaveBeenCalled();
+    },
+  );
+
+  it('is used by a session that expired and signs in again', async () => {
+    const { auth, http, registry, orders } = setup({
+      stored: { auth_token: 't1', shop_id: 's2' },
+      shops: twoShops,
+      login: ok({ token: 't2' }),
+    });
+    await auth.bootstrap();
+    http.on('GET /api/core/me', { status: 401 });
+    await registry.shopsApi.me().catch(() => undefined);
+    await Promise.resolve();
+    expect(auth.getState().user).toBeNull();
+    http.on('GET /api/core/me', ok(userJson()));
+    orders.start.mockClear();
+    await auth.loginWithPassword('a@example.ru', 'p');
+    expect(auth.getState().shopId).toBe('s2');
+    expect(orders.start).toHaveBeenCalledWith('s2');
+  });
+});
+
 describe('completeFirstLogin', () => {
+  it('removes the new token again when the account has no order permission', async () => {
+    const { auth, http, store, registry } = setup({ me: ok(userJson([])) });
+    http.on('POST /api/auth/password/first-login', ok({ token: 'fresh' }));
+    await expect(auth.completeFirstLogin('newpass123', 'pc')).rejects.toThrow(
+      'Нет доступа к столу заказов (нужно право «Просмотр заказов»)',
+    );
+    expect(store.values.has('auth_token')).toBe(false);
+    expect(registry.authToken.getState()).toBeNull();
+    expect(auth.getState()).toMatchObject({ user: null, signingIn: false });
+  });
+
   it('sets the new password and opens the session', async () => {
     const { auth, http, store } = setup();
     http.on('POST /api/auth/password/first-login', ok({ token: 'fresh' }));
@@ -337,6 +386,63 @@ describe('signed in', () => {
     expect(auth.getState().user).not.toBeNull();
     expect(auth.getState().error).toBeNull();
   });
+
+  it.each([
+    {
+      name: 'the account lost the order right: signed out with the refusal',
+      me: ok(userJson(['shops.product.read'])),
+      shops: [shopJson('s1'), shopJson('s2')],
+      expected: {
+        user: null,
+        shopId: null,
+        error: 'Нет доступа к столу заказов (нужно право «Просмотр заказов»)',
+      },
+      polling: null,
+    },
+    {
+      name: 'the shop is gone and two remain: the choice of shop',
+      me: ok(userJson()),
+      shops: [shopJson('s2'), shopJson('s3')],
+      expected: { shopId: null, error: null },
+      polling: null,
+    },
+    {
+      name: 'the shop is gone and one remains: that one',
+      me: ok(userJson()),
+      shops: [shopJson('s3')],
+      expected: { shopId: 's3', error: null },
+      polling: 's3',
+    },
+    {
+      name: 'the shop is still there: it stays',
+      me: ok(userJson()),
+      shops: [shopJson('s1'), shopJson('s3')],
+      expected: { shopId: 's1', error: null },
+      polling: 's1',
+    },
+  ] satisfies {
+    name: string;
+    me: FakeAnswer;
+    shops: unknown[];
+    expected: object;
+    polling: string | null;
+  }[])(
+    'a poll refused with 403 reloads the session: $name',
+    async ({ me, shops, expected, polling }) => {
+      const { auth, http, store, registry, time } = await signedIn();
+      http.on('GET /api/shops/shops/s1/orders', { status: 403 });
+      http.on('GET /api/core/me', me);
+      http.on('GET /api/shops/shops', ok(shops));
+      await time.advance(0);
+      await time.advance(3_000);
+      expect(auth.getState()).toMatchObject(expected);
+      expect(registry.ordersController.getState().shopId).toBe(polling);
+      const signedOut = expected.shopId === null && 'user' in expected;
+      expect(store.values.has('auth_token')).toBe(!signedOut);
+      expect(registry.authToken.getState()).toBe(signedOut ? null : 't1');
+      if (signedOut) expect(registry.notificationsController.getState()).toBe(0);
+    },
+  );
 
   it('handleSessionExpired while signed out does nothing', async () => {
     const { auth, orders } = setup();

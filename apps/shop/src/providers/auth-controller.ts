@@ -50,6 +50,7 @@ function isTransient(error: unknown): boolean {
 /** The root of all session state: the account, its shops, the selected shop. */
 export class AuthController extends StateHolder<AuthState> {
   readonly #registry: AuthRegistry;
+  #reloading = false;
 
   constructor(registry: AuthRegistry) {
     super(AuthState.initial);
@@ -101,7 +102,7 @@ export class AuthController extends StateHolder<AuthState> {
       const token = result.token ?? '';
       await this.#storage.writeToken(token);
       this.#registry.authToken.set(token);
-      await this.#loadSession(null);
+      await this.#loadSession(await this.#keptShopId());
       return null;
     } catch (error) {
       await this.#storage.deleteToken().catch(() => undefined);
@@ -115,14 +116,21 @@ export class AuthController extends StateHolder<AuthState> {
 
   async completeFirstLogin(newPassword: string, changeToken: string): Promise<void> {
     this.setState(this.#state.copyWith({ signingIn: true, clearError: true }));
+    let tokenKept = false;
     try {
       const token = await this.#registry
         .anonymousApi()
         .completeFirstLogin(newPassword, changeToken);
+      tokenKept = true;
       await this.#storage.writeToken(token);
       this.#registry.authToken.set(token);
-      await this.#loadSession(null);
+      await this.#loadSession(await this.#keptShopId());
     } catch (error) {
+      // A session that did not open leaves no token behind, as a refused sign-in does not.
+      if (tokenKept) {
+        this.#registry.authToken.set(null);
+        await this.#storage.deleteToken().catch(() => undefined);
+      }
       this.setState(
         this.#state.copyWith({ error: errorText(error), errorTransient: isTransient(error) }),
       );
@@ -169,6 +177,57 @@ export class AuthController extends StateHolder<AuthState> {
     this.#registry.authToken.set(null);
     this.setState(AuthState.signedOut(SESSION_EXPIRED_RELOGIN, false));
     await this.#storage.deleteToken().catch(() => undefined);
+  }
+
+  /**
+   * Reloads the account and its shops, as at start, after the order poller was refused by its
+   * shop: an account that lost the order right is signed out with the sign-in's refusal; a
+   * shop no longer listed gives way to the usual choice of shop. Failures change nothing:
+   * the next refusal tries again.
+   */
+  async reloadSession(): Promise<void> {
+    const token = this.#registry.authToken.getState();
+    if (token === null || this.#reloading) return;
+    this.#reloading = true;
+    const api = this.#api;
+    const stillCurrent = () => this.#registry.authToken.getState() === token;
+    try {
+      const user = await api.me();
+      if (!stillCurrent()) return;
+      if (!user.canAccessOrderTable) {
+        await this.#endRefused(api);
+        return;
+      }
+      const shops = await api.shops();
+      if (!stillCurrent()) return;
+      const previous = this.#state.shopId;
+      const shopId = reconcileShopId(previous, shops);
+      this.setState(new AuthState({ user, shops, shopId }));
+      if (shopId === null) {
+        this.#registry.ordersController.stopPolling();
+      } else if (shopId !== previous) {
+        await this.#storage.writeShopId(shopId);
+        this.#registry.ordersController.startPolling(shopId);
+      }
+    } catch {
+      // A 401 ends the session on its own; anything else waits for the next refusal.
+    } finally {
+      this.#reloading = false;
+    }
+  }
+
+  async #endRefused(api: ShopsApi): Promise<void> {
+    this.#registry.ordersController.stopPolling();
+    this.#registry.notificationsController.stopPolling();
+    this.#registry.authToken.set(null);
+    this.setState(AuthState.signedOut(NO_ORDER_ACCESS, false));
+    await api.logout();
+    await this.#storage.deleteToken().catch(() => undefined);
+  }
+
+  /** The shop id an expired session left for the next sign-in, if any. */
+  #keptShopId(): Promise<string | null> {
+    return this.#storage.readShopId().catch(() => null);
   }
 
   clearError(): void {

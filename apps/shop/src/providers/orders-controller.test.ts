@@ -1,4 +1,5 @@
 import { FakeTime } from '@orvo/common/platform/fake-time.ts';
+import { ServerClock } from '@orvo/common/server-clock.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { ShopsApi } from '../api/shops-api.ts';
 import { AppConfig } from '../config/app-config.ts';
@@ -9,6 +10,7 @@ import {
   mergeOrders,
   OrdersController,
   OrdersState,
+  POLL_OVERLAP_MS,
   POLL_PERIOD_MS,
 } from './orders-controller.ts';
 
@@ -50,16 +52,25 @@ function ordersRoute(http: FakeHttp, shopId = 's1') {
   };
 }
 
-function setup() {
+function setup({ heavyImpact = vi.fn(() => Promise.resolve()) } = {}) {
   const http = new FakeHttp();
   const time = new FakeTime(T0 + 3_600_000);
-  const heavyImpact = vi.fn(() => Promise.resolve());
+  const serverClock = new ServerClock(time);
   const api = new ShopsApi(new AppConfig('https://api.test'), 't', undefined, {
     httpClient: http.factory,
     captchaSolver: { solve: () => Promise.resolve('0') },
+    serverClock,
   });
-  const registry = { shopsApi: api };
-  const controller = new OrdersController(registry, time, time, { heavyImpact });
+  const registry = {
+    shopsApi: api,
+    sessionReload: { reloadSession: vi.fn(() => Promise.resolve()) },
+  };
+  const controller = new OrdersController(registry, {
+    clock: time,
+    serverClock,
+    timers: time,
+    haptics: { heavyImpact },
+  });
   const s1 = ordersRoute(http, 's1');
   const ids = () => controller.getState().orders.map((o) => o.id);
   return { http, time, heavyImpact, controller, registry, s1, ids };
@@ -76,7 +87,9 @@ describe('OrdersController', () => {
     expect(controller.getState()).toMatchObject({ loading: false, offline: false });
     await time.advance(POLL_PERIOD_MS);
     expect(ids()).toEqual(['B', 'A']);
-    expect(s1.requests[1]?.query).toEqual({ since: new Date(T0 + 3_600_000).toISOString() });
+    expect(s1.requests[1]?.query).toEqual({
+      since: new Date(T0 + 3_600_000 - POLL_OVERLAP_MS).toISOString(),
+    });
     expect(heavyImpact).not.toHaveBeenCalled();
   });
 
@@ -220,8 +233,94 @@ describe('OrdersController', () => {
     await time.advance(0);
     expect(controller.getState().lastSync).toBe(askedAt + 1_000);
     await time.advance(POLL_PERIOD_MS);
-    expect(s1.requests.at(-1)?.query).toEqual({ since: new Date(askedAt).toISOString() });
+    expect(s1.requests.at(-1)?.query).toEqual({
+      since: new Date(askedAt - POLL_OVERLAP_MS).toISOString(),
+    });
   });
+
+  it.each([
+    { clock: 'ten minutes ahead of', skewMs: 10 * 60_000, date: true },
+    { clock: 'ten minutes behind', skewMs: -10 * 60_000, date: true },
+    { clock: 'four seconds ahead of', skewMs: 4_000, date: false },
+  ] satisfies { clock: string; skewMs: number; date: boolean }[])(
+    'with the device clock $clock the server (Date header: $date), a new order lands within one poll and pulses once',
+    async ({ skewMs, date }) => {
+      const { http, time, controller, ids, heavyImpact } = setup();
+      // A server on its own clock that answers what changed after "since", as the real one does.
+      const serverNow = () => time.now() - skewMs;
+      const changes: { json: ReturnType<typeof order>; at: number }[] = [];
+      http.on('GET /api/shops/shops/s1/orders', (req): FakeAnswer => {
+        const since = req.query?.since ? Date.parse(String(req.query.since)) : -Infinity;
+        return {
+          status: 200,
+          json: JSON.stringify(changes.filter((c) => c.at > since).map((c) => c.json)),
+          headers: date ? { Date: new Date(serverNow()).toUTCString() } : undefined,
+        };
+      });
+      const add = (id: string) => {
+        const at = serverNow();
+        changes.push({ json: { ...order(id, 0), created_at: new Date(at).toISOString() }, at });
+      };
+      add('A');
+      controller.startPolling('s1');
+      await time.advance(0);
+      await time.advance(POLL_PERIOD_MS);
+      expect(ids()).toEqual(['A']);
+      await time.advance(1_000);
+      add('B');
+      await time.advance(POLL_PERIOD_MS - 1_000);
+      expect(ids()).toEqual(['B', 'A']);
+      expect(heavyImpact).toHaveBeenCalledTimes(1);
+      // The overlap asks for B again for a while: no second pulse for an order already known.
+      await time.advance(20 * POLL_PERIOD_MS);
+      expect(ids()).toEqual(['B', 'A']);
+      expect(heavyImpact).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a vibration that fails does not keep the new order off the desk', async () => {
+    const heavyImpact = vi.fn(() => Promise.reject(new Error('vibrator busy')));
+    const { time, controller, s1, ids } = setup({ heavyImpact });
+    s1.answer(ok([order('A', 1)]), ok([order('B', 2)]));
+    controller.startPolling('s1');
+    await time.advance(0);
+    await time.advance(POLL_PERIOD_MS);
+    expect(heavyImpact).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual(['B', 'A']);
+    expect(controller.getState()).toMatchObject({ offline: false, error: null });
+  });
+
+  it("a request of the previous shop that hangs does not hold off the new shop's polls", async () => {
+    const { http, time, controller, s1 } = setup();
+    const s2 = ordersRoute(http, 's2');
+    s1.hold();
+    controller.startPolling('s1');
+    await time.advance(0);
+    controller.startPolling('s2');
+    await time.advance(15_000);
+    // The full load and one poll every 3 seconds.
+    expect(s2.requests).toHaveLength(6);
+  });
+
+  it.each([
+    { answers: [403], reloads: 1 },
+    { answers: [404], reloads: 0 },
+    { answers: [404, 404], reloads: 1 },
+    { answers: [404, 200, 404], reloads: 0 },
+    { answers: [404, 503, 404], reloads: 0 },
+    { answers: [404, 404, 404, 404], reloads: 2 },
+  ] satisfies { answers: number[]; reloads: number }[])(
+    'polls answered $answers make the session reload $reloads time(s)',
+    async ({ answers, reloads }) => {
+      const { time, controller, s1, registry } = setup();
+      s1.answer(ok([order('A', 1)]));
+      for (const status of answers) s1.answer(status === 200 ? ok([]) : { status });
+      controller.startPolling('s1');
+      await time.advance(0);
+      for (let i = 0; i < answers.length; i++) await time.advance(POLL_PERIOD_MS);
+      expect(registry.sessionReload.reloadSession).toHaveBeenCalledTimes(reloads);
+    },
+  );
 
   it('reads the current REST client at each poll', async () => {
     const { time, controller, registry, s1 } = setup();
@@ -246,6 +345,19 @@ describe('mergeOrders gives exactly what the plain merge gives', () => {
   }
   const item = (id: string, createdAt: number, status: OrderStatus = 'newOrder') =>
     new OrderListItem({ id, number: id, status, createdAt, totalKopecks: 1, customerName: null });
+
+  it('a full answer that holds an id twice is collapsed as the plain merge collapses it', () => {
+    const list = [item('B', 5), item('A', 3), item('A', 3, 'accepted'), item('C', 1)];
+    const known = new Set(list.map((o) => o.id));
+    for (const answer of [[], [item('D', 4)], [item('C', 1, 'done')]]) {
+      const expected = mergeBySorting(list, answer, known);
+      const actual = mergeOrders(list, answer, known);
+      expect(actual.orders.map((o) => [o.id, o.status])).toEqual(
+        expected.orders.map((o) => [o.id, o.status]),
+      );
+      expect(new Set(actual.orders.map((o) => o.id)).size).toBe(actual.orders.length);
+    }
+  });
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i', (seed) => {
     const next = random(seed);

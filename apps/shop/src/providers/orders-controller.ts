@@ -7,6 +7,15 @@ import type { OrderListItem } from '../models/order.ts';
 import type { OrdersPolling } from './auth-controller.ts';
 
 export const POLL_PERIOD_MS = 3_000;
+/**
+ * Each poll asks again for the last 30 seconds before its cursor. The cursor is on the
+ * server's clock as the `Date` of its answers tells it; the overlap covers what that estimate
+ * cannot (whole seconds, the time an answer travels, and a server that sends no readable
+ * `Date`, where the device clock is all there is). Orders asked for twice merge by id.
+ */
+export const POLL_OVERLAP_MS = 30_000;
+/** A shop that answers "not found" this many polls in a row may be gone from the account. */
+const NOT_FOUND_POLLS_BEFORE_RELOAD = 2;
 
 interface OrdersStateFields {
   readonly orders: readonly OrderListItem[];
@@ -136,7 +145,11 @@ export function mergeOrders(
   answer: readonly OrderListItem[],
   known: ReadonlySet<string>,
 ): MergeResult {
-  if (!isNewestFirst(list)) return mergeBySorting(list, answer, known);
+  // A full answer may hold an id twice; fewer known ids than rows says so, and the plain
+  // merge collapses them.
+  if (known.size !== list.length || !isNewestFirst(list)) {
+    return mergeBySorting(list, answer, known);
+  }
   // An id may repeat within one answer: the last data wins, the first place counts.
   const latest = new Map<string, OrderListItem>();
   for (const order of answer) latest.set(order.id, order);
@@ -180,6 +193,21 @@ export function findOrder(
 /** What the controller needs from the app-wide registry, asked for at every use. */
 export interface OrdersRegistry {
   readonly shopsApi: ShopsApi;
+  /**
+   * Told when the polled shop refuses the desk (403) or keeps answering "not found" (404):
+   * the account may have lost the right or the shop, which only a reload of the session
+   * can tell. Absent where nothing is to be reloaded.
+   */
+  readonly sessionReload?: { reloadSession(): Promise<void> };
+}
+
+export interface OrdersControllerDeps {
+  /** The device clock: when a sync happened, as the user reads the time. */
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly haptics: Haptics;
+  /** The server's clock as far as known, for the "since" cursor; the device clock if absent. */
+  readonly serverClock?: Clock;
 }
 
 function describeFailure(error: unknown): string {
@@ -194,6 +222,7 @@ function describeFailure(error: unknown): string {
 export class OrdersController extends StateHolder<OrdersState> implements OrdersPolling {
   readonly #registry: OrdersRegistry;
   readonly #clock: Clock;
+  readonly #serverClock: Clock;
   readonly #timers: Timers;
   readonly #haptics: Haptics;
   #pollTimer: Cancel | null = null;
@@ -204,15 +233,18 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
   /** Refreshes are numbered; an answer older than one already applied is stale. */
   #nextTicket = 0;
   #appliedTicket = 0;
+  /** Requests of the current run still waiting; an earlier run's never hold this one off. */
   #inFlight = 0;
   readonly #arrivalListeners = new Set<(orders: readonly OrderListItem[]) => void>();
+  #notFoundPolls = 0;
 
-  constructor(registry: OrdersRegistry, clock: Clock, timers: Timers, haptics: Haptics) {
+  constructor(registry: OrdersRegistry, deps: OrdersControllerDeps) {
     super(OrdersState.initial);
     this.#registry = registry;
-    this.#clock = clock;
-    this.#timers = timers;
-    this.#haptics = haptics;
+    this.#clock = deps.clock;
+    this.#serverClock = deps.serverClock ?? deps.clock;
+    this.#timers = deps.timers;
+    this.#haptics = deps.haptics;
   }
 
   startPolling(shopId: string): void {
@@ -251,6 +283,8 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
     this.#pollTimer?.();
     this.#pollTimer = null;
     this.#generation++;
+    this.#inFlight = 0;
+    this.#notFoundPolls = 0;
   }
 
   dispose(): void {
@@ -265,12 +299,13 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
     const ticket = ++this.#nextTicket;
     if (full) this.setState(this.getState().copyWith({ loading: true, clearError: true }));
     const since = full ? null : this.#syncCursor;
-    const stale = () => generation !== this.#generation || ticket <= this.#appliedTicket;
+    const current = () => generation === this.#generation;
+    const stale = () => !current() || ticket <= this.#appliedTicket;
     this.#inFlight++;
     try {
       // Taken before asking, so an order that changes while the answer travels is asked for
       // again next time rather than falling between two polls.
-      const cursor = this.#clock.now();
+      const cursor = this.#serverClock.now() - POLL_OVERLAP_MS;
       const answer = await this.#registry.shopsApi.listOrders(shopId, since);
       if (stale()) return;
       const now = this.#clock.now();
@@ -281,7 +316,7 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
       } else {
         ({ orders, freshIds } = mergeOrders(this.getState().orders, answer, this.#knownIds));
         if (freshIds.length > 0) {
-          await this.#haptics.heavyImpact();
+          await this.#pulse();
           if (stale()) return;
         }
       }
@@ -289,6 +324,7 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
       else for (const id of freshIds) this.#knownIds.add(id);
       this.#syncCursor = cursor;
       this.#appliedTicket = ticket;
+      this.#notFoundPolls = 0;
       this.setState(
         this.getState().copyWith({
           loading: false,
@@ -315,8 +351,28 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
           error: describeFailure(error),
         }),
       );
+      this.#noteRefusal(error);
     } finally {
-      this.#inFlight--;
+      if (current()) this.#inFlight--;
+    }
+  }
+
+  /** One heavy pulse, best effort: a vibrator that fails must not keep the order off the desk. */
+  async #pulse(): Promise<void> {
+    try {
+      await this.#haptics.heavyImpact();
+    } catch {
+      // Nothing to do: the new order shows all the same.
+    }
+  }
+
+  /** A shop that refuses the desk, or is not found twice running, makes the session reload. */
+  #noteRefusal(error: unknown): void {
+    const status = error instanceof ApiException ? error.status : null;
+    this.#notFoundPolls = status === 404 ? this.#notFoundPolls + 1 : 0;
+    if (status === 403 || this.#notFoundPolls >= NOT_FOUND_POLLS_BEFORE_RELOAD) {
+      this.#notFoundPolls = 0;
+      void this.#registry.sessionReload?.reloadSession();
     }
   }
 }

@@ -17,9 +17,10 @@ import { MemoryScreenWakeLock, type ScreenWakeLock } from '@orvo/common/platform
 import type { SecureStore } from '@orvo/common/platform/secure-store.ts';
 import { webSystemBars, type SystemBars } from '@orvo/common/platform/system-bars.ts';
 import type { Clock, Timers } from '@orvo/common/platform/time.ts';
+import { ServerClock } from '@orvo/common/server-clock.ts';
 import { Cell } from '@orvo/common/state/store.ts';
 import { TickingClock } from '@orvo/common/state/ticking-clock.ts';
-import { ShopsApi } from '../api/shops-api.ts';
+import { ShopsApi, type ShopsApiDeps } from '../api/shops-api.ts';
 import { AppConfig } from '../config/app-config.ts';
 import type { AppSettings } from '../config/settings.ts';
 import { AGE_TICK_MS } from '../models/order-age.ts';
@@ -28,7 +29,7 @@ import { AuthController, type AuthRegistry } from './auth-controller.ts';
 import { DeviceSettingsController } from './device-settings.ts';
 import { OrderAlertsController } from './order-alerts-controller.ts';
 import { NotificationsController } from './notifications-controller.ts';
-import { OrdersController } from './orders-controller.ts';
+import { OrdersController, type OrdersRegistry } from './orders-controller.ts';
 
 /** Everything the app needs from the device, each behind its own port. */
 export interface Platform {
@@ -67,7 +68,7 @@ interface StandIns {
  * The app-wide instances, each made on first use. The REST client is rebuilt whenever the
  * token cell changes; controllers live for the whole run and ask here at every use.
  */
-export class AppRegistry implements AuthRegistry {
+export class AppRegistry implements AuthRegistry, OrdersRegistry {
   readonly platform: Platform;
   #appConfig: AppConfig | undefined;
   #appStorage: AppStorage | undefined;
@@ -77,6 +78,7 @@ export class AppRegistry implements AuthRegistry {
   #ordersController: OrdersController | undefined;
   #notificationsController: NotificationsController | undefined;
   #messageBar: MessageBarService | undefined;
+  #serverClock: ServerClock | undefined;
   #imagePicker: ImagePicker | undefined;
   #deviceSettings: DeviceSettingsController | undefined;
   #orderAlerts: OrderAlertsController | undefined;
@@ -122,8 +124,22 @@ export class AppRegistry implements AuthRegistry {
     return new ShopsApi(this.appConfig, null, undefined, this.#apiDeps);
   }
 
-  get #apiDeps() {
-    return { httpClient: this.platform.httpClient, captchaSolver: this.platform.captchaSolver };
+  get #apiDeps(): ShopsApiDeps {
+    return {
+      httpClient: this.platform.httpClient,
+      captchaSolver: this.platform.captchaSolver,
+      serverClock: this.serverClock,
+    };
+  }
+
+  /** The back end's time as its answers tell it; shared by every client, signed in or not. */
+  get serverClock(): ServerClock {
+    return (this.#serverClock ??= new ServerClock(this.platform.clock));
+  }
+
+  /** What the order poller asks to reload the account and shops when a shop refuses it. */
+  get sessionReload(): AuthController {
+    return this.authController;
   }
 
   get authController(): AuthController {
@@ -131,12 +147,12 @@ export class AppRegistry implements AuthRegistry {
   }
 
   get ordersController(): OrdersController {
-    return (this.#ordersController ??= new OrdersController(
-      this,
-      this.platform.clock,
-      this.platform.timers,
-      this.platform.haptics,
-    ));
+    return (this.#ordersController ??= new OrdersController(this, {
+      clock: this.platform.clock,
+      serverClock: this.serverClock,
+      timers: this.platform.timers,
+      haptics: this.platform.haptics,
+    }));
   }
 
   get notificationsController(): NotificationsController {

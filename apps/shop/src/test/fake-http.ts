@@ -10,7 +10,9 @@ import {
 import { parseJson } from '@orvo/common/json/strict-json.ts';
 
 /** What a fake route answers: a status with a JSON text, or a failure of the given kind. */
-export type FakeAnswer = { status: number; json?: string } | { fail: HttpErrorKind };
+export type FakeAnswer =
+  | { status: number; json?: string; headers?: Readonly<Record<string, string>> }
+  | { fail: HttpErrorKind };
 
 export interface SentRequest extends HttpRequest {
   readonly defaultHeaders: Readonly<Record<string, string>>;
@@ -46,7 +48,7 @@ export class FakeHttp {
       if ('fail' in answer) throw new HttpError(answer.fail);
       const response: HttpResponse = {
         status: answer.status,
-        headers: new Headers(),
+        headers: new Headers(answer.headers),
         data: answer.json === undefined || answer.json === '' ? null : parseJson(answer.json),
       };
       if (answer.status < 200 || answer.status > 299)

@@ -76,4 +76,21 @@ describe('NotificationPollingController', () => {
     await time.advance(0);
     expect(controller.unreadCount).toBe(1);
   });
+
+  it('a count asked for before the bell was cleared does not put the old number back', async () => {
+    const { time, controller, hold, answer } = setup();
+    answer(4);
+    controller.startPolling();
+    await time.advance(0);
+    const inFlight = hold();
+    await time.advance(UNREAD_POLL_PERIOD_MS);
+    controller.clearUnread();
+    inFlight(4);
+    await time.advance(0);
+    expect(controller.unreadCount).toBe(0);
+    // The next poll, asked after the clear, is believed again.
+    answer(1);
+    await time.advance(UNREAD_POLL_PERIOD_MS);
+    expect(controller.unreadCount).toBe(1);
+  });
 });

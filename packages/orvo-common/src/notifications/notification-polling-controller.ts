@@ -14,6 +14,8 @@ export class NotificationPollingController extends StateHolder<number> {
   #busy = false;
   /** Bumped by stop: a count asked for by an earlier run must not reach the bell. */
   #generation = 0;
+  /** Bumped by clearing: a count asked for before the clear is older than the clear. */
+  #clears = 0;
 
   constructor(fetchUnread: () => Promise<number>, timers: Timers) {
     super(0);
@@ -46,6 +48,7 @@ export class NotificationPollingController extends StateHolder<number> {
 
   /** After everything shown has been marked read on the server. */
   clearUnread(): void {
+    this.#clears++;
     this.setState(0);
   }
 
@@ -59,9 +62,10 @@ export class NotificationPollingController extends StateHolder<number> {
     if (this.#busy) return;
     this.#busy = true;
     const generation = this.#generation;
+    const clears = this.#clears;
     try {
       const count = await this.#fetchUnread();
-      if (generation === this.#generation) this.setState(count);
+      if (generation === this.#generation && clears === this.#clears) this.setState(count);
     } catch {
       // Silent: the bell keeps its count and the next tick tries again.
     } finally {
