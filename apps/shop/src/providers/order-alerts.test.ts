@@ -42,7 +42,7 @@ function desk(mode: AlertSoundMode = 'repeat', firstLoad: ReturnType<typeof row>
   const play = sound.play.bind(sound);
   sound.play = () => (chimes.push(time.now() - T0), play());
   const haptics = { heavyImpact: () => (pulses.push(time.now() - T0), Promise.resolve()) };
-  const orders = new OrdersController({ shopsApi: api }, time, time, haptics);
+  const orders = new OrdersController({ shopsApi: api }, { clock: time, timers: time, haptics });
   const notifications = new MemorySystemNotifications('granted');
   const settings = new DeviceSettingsController(new MemoryPreferences(), notifications);
   const foreground = new MemoryForeground();
