@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { accounts, expect, test } from './fixtures.ts';
 import { OrderDeskPage, OrderDetailPage } from './pages/order-desk.ts';
+import { makeOrder as makeDemoOrder } from './support/demo.ts';
 
 const SHOP_ID = 'shop-msk';
 const SHOP_NAME = 'Сидим-Едим на Тверской';
@@ -44,12 +45,7 @@ async function nextIncrementalPoll(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
 }
 
-async function makeOrder(page: Page): Promise<string> {
-  const response = await page.request.post('/demo/orders', { data: { shop_id: SHOP_ID } });
-  expect(response.status(), 'POST /demo/orders').toBe(201);
-  const { number } = (await response.json()) as { number: string };
-  return String(number);
-}
+const makeOrder = (page: Page) => makeDemoOrder(page, SHOP_ID);
 
 test('the owner picks a shop and sees its orders', async ({ page }) => {
   const desk = new OrderDeskPage(page);

@@ -35,6 +35,27 @@ export class OrderDeskPage {
   }
 }
 
+/** The new-order banner above every page, and the chimes the app has played. */
+export class NewOrderAlert {
+  readonly page: Page;
+  readonly banner: Locator;
+  readonly openButton: Locator;
+  readonly quietButton: Locator;
+
+  constructor(page: Page) {
+    this.page = page;
+    this.banner = page.getByRole('alert').filter({ hasText: /Нов(ый заказ|ых заказов)/ });
+    this.openButton = this.banner.getByRole('button', { name: 'Открыть' });
+    this.quietButton = this.banner.getByRole('button', { name: 'Тише' });
+  }
+
+  chimes(): Promise<number> {
+    return this.page.evaluate(
+      () => (globalThis as unknown as { __orvoChimes: number }).__orvoChimes,
+    );
+  }
+}
+
 /** One order in full, with its status actions. */
 export class OrderDetailPage {
   readonly page: Page;

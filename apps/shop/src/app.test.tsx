@@ -55,7 +55,7 @@ describe('HomeShell tabs', () => {
     await expect
       .element(screen.getByRole('tab', { name: 'Ещё' }))
       .toHaveAttribute('aria-selected', 'true');
-    await expect.element(screen.getByText('Раздел «Ещё» скоро появится')).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'Проверка готовности' })).toBeVisible();
   });
 
   it('switching tabs starts the new tab afresh and only its screen exists', async () => {

@@ -6,18 +6,22 @@ import {
   receiptOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
 import type { ShopsUser } from './models/shops-user.ts';
 import { NavigationController } from './navigation/navigation-controller.ts';
 import { NavigationHost } from './navigation/navigation.tsx';
+import type { WaitingOrder } from './providers/order-alerts.ts';
 import { RegistryProvider, useRegistry } from './providers/registry-context.tsx';
 import type { AppRegistry } from './providers/registry.ts';
+import { DeviceSettingsScreen } from './screens/device-settings-screen.tsx';
 import { LoginScreen } from './screens/login-screen.tsx';
+import { OrderDetailScreen } from './screens/order-detail-screen.tsx';
 import { OrdersScreen } from './screens/orders-screen.tsx';
 import { PlaceholderScreen } from './screens/placeholder-screen.tsx';
 import { ShopSelectScreen } from './screens/shop-select-screen.tsx';
 import { MessageBarView } from './widgets/message-bar-view.tsx';
+import { NewOrderBanner } from './widgets/new-order-banner.tsx';
 
 export type HomeTabKey = 'orders' | 'shops' | 'catalog' | 'staff' | 'more';
 
@@ -47,6 +51,8 @@ function TabScreen({ tab }: { tab: HomeTab }) {
   switch (tab.key) {
     case 'orders':
       return shopId === null ? <ShopSelectScreen /> : <OrdersScreen />;
+    case 'more':
+      return <DeviceSettingsScreen />;
     default:
       return <PlaceholderScreen title={tab.label} />;
   }
@@ -101,12 +107,28 @@ function Splash() {
  * Above the page stack, so what it holds stays in place across navigation: the update gate
  * goes here, around the page content, when the self-update work lands.
  */
-function AppFrame({ children }: { children?: ReactNode }) {
+function AppFrame({ banner, children }: { banner?: ReactNode; children?: ReactNode }) {
   const registry = useRegistry();
   useEffect(() => {
     void registry.systemBars.applyStyle();
   }, [registry]);
-  return <div className="orvo-app-frame">{children ?? <div />}</div>;
+  return (
+    <div className="orvo-app-frame">
+      {banner}
+      <div className="orvo-app-stack">{children ?? <div />}</div>
+    </div>
+  );
+}
+
+/** Opens an order of the selected shop above whatever is shown; another shop's is ignored. */
+function useOpenOrder(registry: AppRegistry, navigation: NavigationController) {
+  return useCallback(
+    (shopId: string, orderId: string) => {
+      if (registry.authController.getState().shopId !== shopId) return;
+      void navigation.push(<OrderDetailScreen orderId={orderId} shopId={shopId} />);
+    },
+    [registry, navigation],
+  );
 }
 
 // Survives React's development double mount, so each registry restores its session once.
@@ -141,10 +163,28 @@ export function ShopApp({ registry }: { registry: AppRegistry }) {
 
   const root = kind === 'splash' ? <Splash /> : kind === 'login' ? <LoginScreen /> : <HomeShell />;
 
+  const openOrder = useOpenOrder(registry, navigation);
+  // A tap on a system notice brings the app forward with that order open.
+  useEffect(
+    () =>
+      registry.systemNotifications.onOpen((data) => {
+        if (data.shopId && data.orderId) openOrder(data.shopId, data.orderId);
+      }),
+    [registry, openOrder],
+  );
+  const alerts = registry.orderAlerts;
+  const openWaiting = useCallback(
+    (order: WaitingOrder) => {
+      const shopId = alerts.getState().shopId;
+      if (shopId !== null) openOrder(shopId, order.id);
+    },
+    [alerts, openOrder],
+  );
+
   return (
     <RegistryProvider registry={registry}>
       <IonApp>
-        <AppFrame>
+        <AppFrame banner={kind === 'home' && <NewOrderBanner onOpen={openWaiting} />}>
           <NavigationHost controller={navigation} appControl={registry.appControl} root={root} />
         </AppFrame>
         <MessageBarView service={registry.messageBar} />

@@ -20,7 +20,13 @@ export const defaultDeviceSettings: DeviceSettings = {
 };
 
 const KEY = 'device-settings';
-const SOUND_MODES: readonly AlertSoundMode[] = ['repeat', 'once', 'off'];
+export const SOUND_MODES: readonly AlertSoundMode[] = ['repeat', 'once', 'off'];
+
+export const SOUND_MODE_LABELS: Readonly<Record<AlertSoundMode, string>> = {
+  repeat: 'Повторять каждые 15 с',
+  once: 'Один раз',
+  off: 'Выключен',
+};
 
 /** What was stored, member by member; anything unreadable falls back to its default. */
 export function readDeviceSettings(text: string | null): DeviceSettings {

@@ -76,6 +76,9 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const canWrite = useStore(registry.authController).user?.canWriteOrders === true;
 
+  // Seen here, however it was reached: the desk stops calling for it.
+  useEffect(() => registry.orderAlerts.opened(orderId), [registry, orderId]);
+
   // Results are applied in the promise's callbacks, never synchronously, and dropped once
   // the screen has closed.
   const fetchOrder = useCallback(() => {

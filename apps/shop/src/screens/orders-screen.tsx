@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cloudOfflineOutline, swapHorizontal } from 'ionicons/icons';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
 import type { OrderListItem } from '../models/order.ts';
 import { useNavigator } from '../navigation/navigation.tsx';
@@ -32,6 +32,15 @@ export function OrdersScreen() {
   const auth = useStore(registry.authController);
   const orders = useStore(registry.ordersController);
   const navigator = useNavigator();
+  const { keepScreenOn } = useStore(registry.deviceSettings);
+
+  // While the desk is the tab in view, a phone left on the counter does not go dark.
+  useEffect(() => {
+    if (!keepScreenOn) return;
+    const lock = registry.wakeLock;
+    void lock.keepAwake();
+    return () => void lock.allowSleep();
+  }, [registry, keepScreenOn]);
 
   const open = useCallback(
     (item: OrderListItem) => {
