@@ -59,9 +59,10 @@ describe('HomeShell tabs', () => {
   });
 
   it('switching tabs starts the new tab afresh and only its screen exists', async () => {
-    const { screen } = await signedInShell(ALL_PERMISSIONS);
+    const { screen, http } = await signedInShell(ALL_PERMISSIONS);
+    http.on('GET /api/shops/products', ok([]));
     await screen.getByRole('tab', { name: 'Каталог' }).click();
-    await expect.element(screen.getByText('Раздел «Каталог» скоро появится')).toBeVisible();
+    await expect.element(screen.getByText('Товаров пока нет — создайте первый.')).toBeVisible();
     expect(screen.getByText('Выберите точку').elements()).toHaveLength(0);
   });
 });

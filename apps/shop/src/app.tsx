@@ -14,6 +14,7 @@ import { NavigationHost } from './navigation/navigation.tsx';
 import type { WaitingOrder } from './providers/order-alerts.ts';
 import { RegistryProvider, useRegistry } from './providers/registry-context.tsx';
 import type { AppRegistry } from './providers/registry.ts';
+import { CatalogScreen } from './screens/catalog-screen.tsx';
 import { DeviceSettingsScreen } from './screens/device-settings-screen.tsx';
 import { LoginScreen } from './screens/login-screen.tsx';
 import { OrderDetailScreen } from './screens/order-detail-screen.tsx';
@@ -53,6 +54,8 @@ function TabScreen({ tab }: { tab: HomeTab }) {
       return shopId === null ? <ShopSelectScreen /> : <OrdersScreen />;
     case 'more':
       return <DeviceSettingsScreen />;
+    case 'catalog':
+      return <CatalogScreen />;
     default:
       return <PlaceholderScreen title={tab.label} />;
   }

@@ -1,0 +1,283 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { chevronForward, folderOutline, imageOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '@orvo/common/api-exception.ts';
+import { inlineError } from '@orvo/common/net-errors.ts';
+import { useStore } from '@orvo/common/state/store.ts';
+import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
+import { pictureAddress, type PartnerProduct } from '../models/catalog.ts';
+import type { Shop } from '../models/shop.ts';
+import { useNavigator } from '../navigation/navigation.tsx';
+import { useRegistry } from '../providers/registry-context.tsx';
+import { ExtendedFab } from '../widgets/extended-fab.tsx';
+import { OfflineStub } from '../widgets/offline-stub.tsx';
+import { CategoriesScreen } from './categories-screen.tsx';
+import { PlaceholderScreen } from './placeholder-screen.tsx';
+import '../widgets/catalog.css';
+
+const ROW_HEIGHT = 72;
+/** Room under the last row for the floating button. */
+const LIST_END_PADDING = 88;
+
+/** The row subtitle: in how many shops the product is offered, of all the account's shops. */
+export function placementNote(product: PartnerProduct, shops: readonly Shop[]): string {
+  if (shops.length === 0) return '';
+  return `в каталоге ${product.activePlacements} из ${shops.length}`;
+}
+
+interface CatalogState {
+  readonly products: readonly PartnerProduct[];
+  readonly shops: readonly Shop[];
+  readonly loading: boolean;
+  readonly offline: boolean;
+  readonly error: string | null;
+}
+
+const initial: CatalogState = {
+  products: [],
+  shops: [],
+  loading: true,
+  offline: false,
+  error: null,
+};
+
+/** Every product of the account, with how widely each is offered; the way into the editors. */
+export function CatalogScreen() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [state, setState] = useState<CatalogState>(initial);
+  const canCreate = useStore(registry.authController).user?.has('shops.product.create') === true;
+  // Only the latest load may fill the screen: a retry overtakes the load it replaces.
+  const loadSeq = useRef(0);
+
+  const fetchAll = useCallback(() => {
+    const seq = ++loadSeq.current;
+    const current = () => isMounted() && seq === loadSeq.current;
+    void (async () => {
+      try {
+        const api = registry.shopsApi;
+        const products = await api.products();
+        const shops = await api.shops();
+        if (!current()) return;
+        setState({ products, shops, loading: false, offline: false, error: null });
+      } catch (failure) {
+        if (!current()) return;
+        setState((s) => ({
+          ...s,
+          loading: false,
+          error: inlineError(failure),
+          offline: failure instanceof ApiException && failure.transient,
+        }));
+      }
+    })();
+  }, [registry, isMounted]);
+
+  useEffect(fetchAll, [fetchAll]);
+
+  const load = useCallback(() => {
+    setState((s) => ({ ...s, loading: true, offline: false, error: null }));
+    fetchAll();
+  }, [fetchAll]);
+
+  const open = useCallback(
+    (existing: PartnerProduct | null) => {
+      void navigator
+        .push(<PlaceholderScreen title={existing ? existing.name : 'Новый товар'} />)
+        .then(() => {
+          if (isMounted()) load();
+        });
+    },
+    [navigator, isMounted, load],
+  );
+
+  const openCategories = () => {
+    void navigator.push(<CategoriesScreen shops={state.shops} />).then(() => {
+      if (isMounted()) load();
+    });
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Каталог</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Категории магазинов"
+              title="Категории магазинов"
+              disabled={state.shops.length === 0}
+              onClick={openCategories}
+            >
+              <IonIcon slot="icon-only" icon={folderOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {state.loading ? (
+          <div className="orvo-centered" aria-label="Загрузка">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <CatalogList
+            state={state}
+            baseUrl={registry.appConfig.baseUrl}
+            onOpen={open}
+            onRetry={load}
+          />
+        )}
+        {canCreate && <ExtendedFab label="Товар" onClick={() => open(null)} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CatalogList({
+  state,
+  baseUrl,
+  onOpen,
+  onRetry,
+}: {
+  state: CatalogState;
+  baseUrl: string;
+  onOpen: (product: PartnerProduct) => void;
+  onRetry: () => void;
+}) {
+  const { products, shops, error, offline } = state;
+  const errorText = error !== null && <p className="orvo-error-text">{error}</p>;
+  if (products.length === 0) {
+    return (
+      <div className="orvo-desk-scroll">
+        {errorText && <div className="orvo-catalog-head">{errorText}</div>}
+        {error === null &&
+          (offline ? (
+            <OfflineStub onRetry={onRetry} />
+          ) : (
+            <div className="orvo-centered">Товаров пока нет — создайте первый.</div>
+          ))}
+      </div>
+    );
+  }
+  return (
+    <ProductRows
+      products={products}
+      shops={shops}
+      head={errorText}
+      baseUrl={baseUrl}
+      onOpen={onOpen}
+    />
+  );
+}
+
+/** Only the rows in view (and a few around) exist: an account may hold thousands of products. */
+function ProductRows({
+  products,
+  shops,
+  head,
+  baseUrl,
+  onOpen,
+}: {
+  products: readonly PartnerProduct[];
+  shops: readonly Shop[];
+  head: ReactNode;
+  baseUrl: string;
+  onOpen: (product: PartnerProduct) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read in render by design
+  const virtualizer = useVirtualizer({
+    count: products.length + 1,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (index === 0 ? 0 : ROW_HEIGHT),
+    getItemKey: (index) => (index === 0 ? '#head' : (products[index - 1]?.id ?? index)),
+    overscan: 6,
+    paddingEnd: LIST_END_PADDING,
+  });
+  return (
+    <div ref={scrollRef} className="orvo-desk-scroll" data-testid="product-list">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }} role="list">
+        {virtualizer.getVirtualItems().map((row) => {
+          const product = row.index === 0 ? null : products[row.index - 1];
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className="orvo-desk-row"
+              role="listitem"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {product ? (
+                <ProductRow
+                  product={product}
+                  note={placementNote(product, shops)}
+                  baseUrl={baseUrl}
+                  onTap={onOpen}
+                />
+              ) : (
+                head && <div className="orvo-catalog-head">{head}</div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const ProductRow = memo(function ProductRow({
+  product,
+  note,
+  baseUrl,
+  onTap,
+}: {
+  product: PartnerProduct;
+  note: string;
+  baseUrl: string;
+  onTap: (product: PartnerProduct) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="orvo-product-row"
+      data-product-id={product.id}
+      onClick={() => onTap(product)}
+    >
+      <ProductAvatar
+        url={product.imageUrl === null ? null : pictureAddress(baseUrl, product.imageUrl)}
+      />
+      <span className="orvo-row-text">
+        <span className="orvo-row-title">{product.name}</span>
+        <span className="orvo-small">{note}</span>
+      </span>
+      <IonIcon className="orvo-row-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+});
+
+/** The picture, or the placeholder when there is none or it does not load. */
+function ProductAvatar({ url }: { url: string | null }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  const showPicture = url !== null && broken !== url;
+  return (
+    <span className="orvo-avatar">
+      {showPicture ? (
+        <img src={url} alt="" loading="lazy" decoding="async" onError={() => setBroken(url)} />
+      ) : (
+        <IonIcon icon={imageOutline} aria-hidden="true" data-testid="no-picture" />
+      )}
+    </span>
+  );
+}
