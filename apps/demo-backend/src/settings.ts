@@ -2,6 +2,7 @@
 // to startServer() by tests. Every name here is documented in apps/demo-backend/README.md.
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -34,6 +35,8 @@ export interface Settings {
   loginAddressFailureLimit: number;
   /** Unused captcha challenges one address may hold. */
   captchaPerAddress: number;
+  /** Milliseconds a refused challenge waits before its answer, so a flood waits too. */
+  captchaRefusalDelayMs: number;
   /** Seconds a request may take to arrive whole; its headers alone get `headersTimeoutS`. */
   requestTimeoutS: number;
   headersTimeoutS: number;
@@ -54,6 +57,8 @@ export interface Settings {
   other: DemoAccount;
   /** The clock, in milliseconds since the epoch; tests inject their own. */
   now: () => number;
+  /** Waits the given milliseconds; tests inject their own. */
+  pause: (ms: number) => Promise<void>;
 }
 
 export const defaultSettings: Settings = {
@@ -72,6 +77,7 @@ export const defaultSettings: Settings = {
   loginFailureLimit: 5,
   loginAddressFailureLimit: 30,
   captchaPerAddress: 50,
+  captchaRefusalDelayMs: 1000,
   requestTimeoutS: 30,
   headersTimeoutS: 10,
   keepAliveTimeoutS: 5,
@@ -85,6 +91,7 @@ export const defaultSettings: Settings = {
   noOrders: { email: 'catalog@demo.example.ru', password: 'demo-catalog-2024' },
   other: { email: 'owner@other.example.ru', password: 'demo-other-2024' },
   now: () => Date.now(),
+  pause: (ms) => sleep(ms),
 };
 
 export class SettingsError extends Error {}
@@ -160,6 +167,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       100_000,
     ),
     captchaPerAddress: number(env, 'CAPTCHA_PER_ADDRESS', d.captchaPerAddress, 1, 100_000),
+    captchaRefusalDelayMs: number(
+      env,
+      'CAPTCHA_REFUSAL_DELAY_MS',
+      d.captchaRefusalDelayMs,
+      0,
+      60_000,
+    ),
     requestTimeoutS: number(env, 'REQUEST_TIMEOUT_S', d.requestTimeoutS, 1, 3600, false),
     headersTimeoutS: number(env, 'HEADERS_TIMEOUT_S', d.headersTimeoutS, 1, 3600, false),
     keepAliveTimeoutS: number(env, 'KEEP_ALIVE_TIMEOUT_S', d.keepAliveTimeoutS, 1, 3600, false),
@@ -173,6 +187,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     noOrders: account(env, 'DEMO_NOORDERS', d.noOrders),
     other: account(env, 'DEMO_OTHER', d.other),
     now: d.now,
+    pause: d.pause,
   };
 }
 

@@ -128,6 +128,35 @@ describe('captcha challenges', () => {
     }
   });
 
+  it('holds refusals back for a pause, at most 100 at a time', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const pauses: number[] = [];
+    const t = await startTestServer({
+      captchaPerAddress: 1,
+      pause: (ms) => {
+        pauses.push(ms);
+        return gate;
+      },
+    });
+    try {
+      expect((await t.api.post('/api/auth/captcha')).status).toBe(200);
+      let answered = 0;
+      const held = Array.from({ length: 100 }, () =>
+        t.api.post('/api/auth/captcha').finally(() => (answered += 1)),
+      );
+      await expect.poll(() => pauses.length).toBe(100);
+      expect(pauses.every((ms) => ms === 1000)).toBe(true);
+      expect((await t.api.post('/api/auth/captcha')).status).toBe(429);
+      expect(answered).toBe(0);
+      release();
+      expect((await Promise.all(held)).map((r) => r.status)).toEqual(Array(100).fill(429));
+    } finally {
+      release();
+      await t.close();
+    }
+  });
+
   it.each([
     ['the sweep', 'DELETE FROM captchas WHERE expires_at <= ?', [0], 'captchas_expires'],
     [

@@ -71,7 +71,12 @@ export function consumeCaptcha(ctx: Ctx, proof: unknown): void {
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post('/api/auth/captcha', (req, reply) => {
+  // Refusals held back at a time; past this they are answered at once, so a flood cannot
+  // turn the pause into a way of holding sockets.
+  const maxHeldRefusals = 100;
+  let heldRefusals = 0;
+
+  app.post('/api/auth/captcha', async (req, reply) => {
     const now = ctx.now();
     // Expired challenges are swept on a timer; here only the caller's live ones count.
     const held = db.get<{ n: number; first: number | null }>(
@@ -81,6 +86,14 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     )!;
     if (held.n >= ctx.settings.captchaPerAddress) {
       const wait = (held.first ?? now) - now;
+      // A client that asks again as soon as it is answered is slowed to the pace of the
+      // pause instead of taking the server's time from everyone else.
+      if (ctx.settings.captchaRefusalDelayMs > 0 && heldRefusals < maxHeldRefusals) {
+        heldRefusals += 1;
+        await ctx.settings
+          .pause(ctx.settings.captchaRefusalDelayMs)
+          .finally(() => (heldRefusals -= 1));
+      }
       throw tooMany(
         `Слишком много проверок «я не робот» с этого адреса. Попробуйте через ${minutesToWait(wait)} мин.`,
         wait,

@@ -39,6 +39,7 @@ export async function startTestServer(options: Partial<Settings> = {}): Promise<
     logLevel: 'silent',
     webDir: join(dataDir, 'no-web'),
     now: () => Date.now() + clock.offset,
+    pause: () => Promise.resolve(),
     ...options,
   });
   const close = server.close.bind(server);
