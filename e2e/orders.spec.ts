@@ -1,30 +1,13 @@
-import type { Page } from '@playwright/test';
 import { accounts, expect, test } from './fixtures.ts';
 import { OrderDeskPage, OrderDetailPage } from './pages/order-desk.ts';
-import { makeOrder as makeDemoOrder } from './support/demo.ts';
-
-const SHOP_ID = 'shop-msk';
-const SHOP_NAME = 'Сидим-Едим на Тверской';
-/** One poll period and some room for the request. */
-const ONE_POLL_MS = 4_500;
-
-/** Counts vibrations instead of making them; the desk's haptic pulse is one call. */
-async function countVibrations(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { vibrations: number };
-    w.vibrations = 0;
-    Object.defineProperty(Navigator.prototype, 'vibrate', {
-      configurable: true,
-      value: () => {
-        w.vibrations++;
-        return true;
-      },
-    });
-  });
-}
-
-const vibrations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
+import {
+  countVibrations,
+  makeOrder,
+  nextIncrementalPoll,
+  ONE_POLL_MS,
+  SHOP_NAME,
+  vibrations,
+} from './support/desk.ts';
 
 test.beforeEach(async ({ page, loginPage, shopSelect }) => {
   await countVibrations(page);
@@ -33,19 +16,6 @@ test.beforeEach(async ({ page, loginPage, shopSelect }) => {
   await shopSelect.choose(SHOP_NAME);
   await new OrderDeskPage(page).expectShown();
 });
-
-/** Resolves when the desk has received and applied its next "changed since" answer. */
-async function nextIncrementalPoll(page: Page): Promise<void> {
-  const response = await page.waitForResponse(
-    (r) => r.url().includes(`/shops/${SHOP_ID}/orders?since=`) && r.ok(),
-    { timeout: ONE_POLL_MS },
-  );
-  await response.finished();
-  // The answer is applied (and any pulse given) in the tasks right after it arrives.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-}
-
-const makeOrder = (page: Page) => makeDemoOrder(page, SHOP_ID);
 
 test('the owner picks a shop and sees its orders', async ({ page }) => {
   const desk = new OrderDeskPage(page);

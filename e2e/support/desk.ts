@@ -1,0 +1,39 @@
+import type { Page } from '@playwright/test';
+import { makeOrder as makeDemoOrder } from './demo.ts';
+
+export const SHOP_ID = 'shop-msk';
+export const SHOP_NAME = 'Сидим-Едим на Тверской';
+/** One poll period and some room for the request. */
+export const ONE_POLL_MS = 4_500;
+
+/** Counts vibrations instead of making them; the desk's haptic pulse is one call. */
+export async function countVibrations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { vibrations: number };
+    w.vibrations = 0;
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: () => {
+        w.vibrations++;
+        return true;
+      },
+    });
+  });
+}
+
+export const vibrations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
+
+/** Resolves when the desk has received and applied its next "changed since" answer. */
+export async function nextIncrementalPoll(page: Page): Promise<void> {
+  const response = await page.waitForResponse(
+    (r) => r.url().includes(`/shops/${SHOP_ID}/orders?since=`) && r.ok(),
+    { timeout: ONE_POLL_MS },
+  );
+  await response.finished();
+  // The answer is applied (and any pulse given) in the tasks right after it arrives.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+}
+
+/** A new order for the desk's shop, made on the back end; gives its number. */
+export const makeOrder = (page: Page) => makeDemoOrder(page, SHOP_ID);
