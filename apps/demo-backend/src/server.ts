@@ -49,7 +49,14 @@ const jsonBodyLimit = 256 * 1024;
  * Answer headers a page on another origin (the Android WebView's own) may read. Date: the
  * app keeps its order cursor on the server's clock. The rest: resumable update downloads.
  */
-const exposedHeaders = ['Date', 'Content-Range', 'Accept-Ranges', 'ETag', 'Content-Length'];
+const exposedHeaders = [
+  'Date',
+  'Content-Range',
+  'Accept-Ranges',
+  'ETag',
+  'Last-Modified',
+  'Content-Length',
+];
 
 const placeholderPage = `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -72,6 +72,33 @@ describe('package', () => {
     expect((await get({ Range: 'bytes=10-', 'If-Range': etag })).status).toBe(206);
   });
 
+  it('serves a range of the version named by its modification date only', async () => {
+    const lastModified = (await get()).headers.get('last-modified')!;
+    expect((await get({ Range: 'bytes=10-', 'If-Range': lastModified })).status).toBe(206);
+    const earlier = new Date(Date.parse(lastModified) - 60_000).toUTCString();
+    expect((await get({ Range: 'bytes=10-', 'If-Range': earlier })).status).toBe(200);
+  });
+
+  it('lets another origin resume: Range and If-Range allowed, validators and sizes exposed', async () => {
+    const pre = await fetch(`${s.url}/apps/shop.apk`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://localhost',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'range, if-range',
+      },
+    });
+    expect(pre.status).toBe(204);
+    const allowed = pre.headers.get('access-control-allow-headers')!.toLowerCase();
+    expect(allowed).toMatch(/\brange\b/);
+    expect(allowed).toMatch(/\bif-range\b/);
+    const r = await get({ Origin: 'https://localhost', Range: 'bytes=10-' });
+    const exposed = r.headers.get('access-control-expose-headers')!.toLowerCase().split(/,\s*/);
+    expect(exposed).toEqual(
+      expect.arrayContaining(['content-range', 'etag', 'content-length', 'accept-ranges']),
+    );
+  });
+
   it('answers HEAD with the headers only', async () => {
     const r = await fetch(`${s.url}/apps/shop.apk`, { method: 'HEAD' });
     expect(r.status).toBe(200);

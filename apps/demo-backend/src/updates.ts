@@ -86,12 +86,15 @@ export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
     const p = current();
     reply.header('Accept-Ranges', 'bytes');
     reply.header('ETag', p.etag);
-    reply.header('Last-Modified', new Date(p.mtimeMs).toUTCString());
     reply.header('Cache-Control', 'no-cache');
     reply.header('Content-Disposition', 'attachment; filename="shop.apk"');
+    const lastModified = new Date(p.mtimeMs).toUTCString();
+    reply.header('Last-Modified', lastModified);
+    // A range is served only of the version the client already holds part of: the same
+    // strong ETag or the same modification date; otherwise the whole current package.
     const ifRange = req.headers['if-range'];
-    const range =
-      ifRange !== undefined && ifRange !== p.etag ? null : parseRange(req.headers.range, p.size);
+    const sameVersion = ifRange === undefined || ifRange === p.etag || ifRange === lastModified;
+    const range = sameVersion ? parseRange(req.headers.range, p.size) : null;
     if (range === 'unsatisfiable') {
       reply.header('Content-Range', `bytes */${p.size}`);
       reply.code(416).send({ error: 'Запрошенный диапазон за пределами файла' });

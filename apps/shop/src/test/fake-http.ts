@@ -35,6 +35,24 @@ export class FakeHttp {
   }
 
   readonly factory: HttpClientFactory = (options: HttpClientOptions): HttpClient => ({
+    // A download gets the route's answer as a body of bytes, in one chunk.
+    download: async (request) => {
+      const { data, status, headers } = await this.factory(options).request({
+        ...request,
+        method: 'GET',
+      });
+      const head = { status, headers };
+      const sink = await request.open(head);
+      if (!sink) return { head, accepted: false, received: 0 };
+      const bytes = new TextEncoder().encode(data === null ? '' : JSON.stringify(data));
+      try {
+        await sink.write(bytes);
+        request.onProgress?.(bytes.byteLength, bytes.byteLength);
+      } finally {
+        await sink.close();
+      }
+      return { head, accepted: true, received: bytes.byteLength };
+    },
     request: async (request: HttpRequest): Promise<HttpResponse> => {
       const url = new URL(request.url);
       const sent: SentRequest = {

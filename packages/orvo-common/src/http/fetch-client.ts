@@ -6,6 +6,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http-client.ts';
+import { fetchDownload } from './fetch-download.ts';
 
 type AbortCause = 'connect' | 'receive';
 
@@ -23,7 +24,7 @@ const certificateCodes = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
-function isCertificateFailure(error: unknown): boolean {
+export function isCertificateFailure(error: unknown): boolean {
   for (let e: unknown = error; e instanceof Error; e = e.cause) {
     const code = (e as { code?: unknown }).code;
     if (typeof code === 'string' && certificateCodes.has(code)) return true;
@@ -31,7 +32,7 @@ function isCertificateFailure(error: unknown): boolean {
   return false;
 }
 
-function buildUrl(request: HttpRequest): string {
+export function buildUrl(request: HttpRequest): string {
   const url = new URL(request.url);
   for (const [key, value] of Object.entries(request.query ?? {})) {
     if (value !== undefined && value !== null) url.searchParams.append(key, String(value));
@@ -61,7 +62,7 @@ function buildBody(request: HttpRequest, headers: Headers): BodyInit | undefined
   return undefined;
 }
 
-function decode(text: string): unknown {
+export function decode(text: string): unknown {
   if (text.length === 0) return null;
   try {
     return parseJson(text);
@@ -86,6 +87,8 @@ export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
   const receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
 
   return {
+    download: (request) => fetchDownload(request, { connectTimeoutMs, receiveTimeoutMs }),
+
     async request(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
       let timedOut: AbortCause | undefined;
@@ -141,7 +144,7 @@ export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
 }
 
 /** Reads the body chunk by chunk so that silence between chunks can be timed. */
-async function readText(res: Response, rearm: () => void): Promise<string> {
+export async function readText(res: Response, rearm: () => void): Promise<string> {
   if (!res.body) return '';
   const reader = res.body.getReader();
   const decoder = new TextDecoder();

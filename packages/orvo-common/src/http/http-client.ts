@@ -68,8 +68,61 @@ export interface HttpClientOptions {
   readonly receiveTimeoutMs?: number;
 }
 
-export interface HttpClient {
+export interface HttpClient extends HttpDownloader {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
 export type HttpClientFactory = (options: HttpClientOptions) => HttpClient;
+
+/** Status and headers of an answer whose body has not been read yet. */
+export interface ResponseHead {
+  readonly status: number;
+  readonly headers: Headers;
+}
+
+/** Where a downloaded body goes, chunk by chunk; closed once, whether the body ended or broke. */
+export interface ByteSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface HttpDownloadRequest {
+  /** Absolute URL of a GET. */
+  readonly url: string;
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly signal?: AbortSignal;
+  /**
+   * Called when a successful answer's head arrives, before any of its body is read: where the
+   * body goes, or null to leave it unread (the answer is not the one asked for).
+   */
+  readonly open: (head: ResponseHead) => Promise<ByteSink | null>;
+  /** After each chunk: bytes of this body so far and its announced length (-1 when unknown). */
+  readonly onProgress?: (received: number, announced: number) => void;
+}
+
+export interface HttpDownloadResult {
+  readonly head: ResponseHead;
+  /** False when `open` declined the body. */
+  readonly accepted: boolean;
+  readonly received: number;
+}
+
+/**
+ * Streams a body into a sink without holding it in memory. A non-2xx answer fails as
+ * `badResponse` with its decoded body; a body cut short fails with the kind of the cut, and
+ * whatever reached the sink before stays there.
+ */
+export interface HttpDownloader {
+  download(request: HttpDownloadRequest): Promise<HttpDownloadResult>;
+}
+
+/** The body length an answer announces; -1 when it names none (or a compressed one's). */
+export function announcedLength(headers: Headers): number {
+  // A compressed body's length counts encoded bytes, not what reaches the sink.
+  const encoding = headers.get('Content-Encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return -1;
+  const text = headers.get('Content-Length')?.trim();
+  if (text === undefined || !/^\d+$/.test(text)) return -1;
+  return Number(text);
+}
