@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -8,20 +7,18 @@ const { version } = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
 ) as { version: string };
 
-/** What the readiness page shows as the build: given by the build machine, else the commit. */
-function buildName(): string {
-  if (process.env.VITE_APP_BUILD) return process.env.VITE_APP_BUILD;
-  try {
-    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
-  } catch {
-    return 'dev';
-  }
+/**
+ * The web build's number, compared with the update manifest's build: given by the build
+ * machine, else 1 (an Android build reports its own versionCode instead).
+ */
+function buildNumber(): string {
+  return process.env.VITE_APP_BUILD?.trim() || '1';
 }
 
 export default defineConfig({
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
-    'import.meta.env.VITE_APP_BUILD': JSON.stringify(buildName()),
+    'import.meta.env.VITE_APP_BUILD': JSON.stringify(buildNumber()),
   },
   plugins: [react(), watPlugin()],
   // Relative asset paths: the same build is served from the demo back end and from the

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchClient } from '@orvo/common/http/fetch-client.ts';
 import { FakeTime } from '@orvo/common/platform/fake-time.ts';
-import { fixedPackageInfo } from '@orvo/common/platform/package-info.ts';
+import { fixedAppInfo } from '@orvo/common/platform/app-info.ts';
 import { MemoryTempFiles } from '@orvo/common/platform/temp-files.ts';
 import {
   OrvoUpdateController,
@@ -130,7 +130,7 @@ async function foundUpdate() {
     http: createFetchClient({}),
     clock: time,
     timers: time,
-    packageInfo: fixedPackageInfo('41'),
+    appInfo: fixedAppInfo('1.0.0', '41'),
     tempFiles: files,
     installer: {
       open: (name) => {

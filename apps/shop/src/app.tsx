@@ -23,6 +23,7 @@ import { PlaceholderScreen } from './screens/placeholder-screen.tsx';
 import { ShopSelectScreen } from './screens/shop-select-screen.tsx';
 import { MessageBarView } from './widgets/message-bar-view.tsx';
 import { NewOrderBanner } from './widgets/new-order-banner.tsx';
+import { UpdateGate } from './widgets/update-gate.tsx';
 
 export type HomeTabKey = 'orders' | 'shops' | 'catalog' | 'staff' | 'more';
 
@@ -107,8 +108,8 @@ function Splash() {
 }
 
 /**
- * Above the page stack, so what it holds stays in place across navigation: the update gate
- * goes here, around the page content, when the self-update work lands.
+ * Above the page stack, so what it holds stays in place across navigation: the update bar
+ * under every page, the splash and the login screen included.
  */
 function AppFrame({ banner, children }: { banner?: ReactNode; children?: ReactNode }) {
   const registry = useRegistry();
@@ -118,7 +119,9 @@ function AppFrame({ banner, children }: { banner?: ReactNode; children?: ReactNo
   return (
     <div className="orvo-app-frame">
       {banner}
-      <div className="orvo-app-stack">{children ?? <div />}</div>
+      <div className="orvo-app-stack">
+        <UpdateGate>{children ?? <div />}</UpdateGate>
+      </div>
     </div>
   );
 }

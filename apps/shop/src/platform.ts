@@ -23,6 +23,11 @@ import { capacitorSystemNotifications } from '@orvo/common/platform/system-notif
 import { systemClock, systemTimers } from '@orvo/common/platform/time.ts';
 import { WebScreenWakeLock } from '@orvo/common/platform/wake-lock.ts';
 import { capacitorScreenWakeLock } from '@orvo/common/platform/wake-lock.capacitor.ts';
+import { browserDownloadInstaller } from '@orvo/common/platform/installer.web.ts';
+import { capacitorInstaller } from '@orvo/common/platform/installer.capacitor.ts';
+import { capacitorTempFiles } from '@orvo/common/platform/temp-files.capacitor.ts';
+import { OpfsTempFiles } from '@orvo/common/platform/temp-files.web.ts';
+import type { UpdatePorts } from '@orvo/common/updates/orvo-update-controller.ts';
 import { readSettings } from './config/settings.ts';
 import type { Platform } from './providers/registry.ts';
 
@@ -54,6 +59,21 @@ export function createPlatform(): Platform {
     preferences: native ? capacitorPreferences : new WebPreferences(),
     appInfo: native
       ? capacitorAppInfo
-      : fixedAppInfo(env.VITE_APP_VERSION ?? '0.0.0', env.VITE_APP_BUILD ?? 'dev'),
+      : fixedAppInfo(env.VITE_APP_VERSION ?? '0.0.0', env.VITE_APP_BUILD ?? '1'),
+    updates: native ? nativeUpdates : webUpdates(),
+  };
+}
+
+const nativeUpdates: UpdatePorts = {
+  tempFiles: capacitorTempFiles,
+  installer: capacitorInstaller,
+};
+
+/** In a browser the package ends in the browser's downloads: the flow runs to its end there. */
+function webUpdates(): UpdatePorts {
+  const tempFiles = new OpfsTempFiles();
+  return {
+    tempFiles,
+    installer: browserDownloadInstaller(tempFiles, systemTimers),
   };
 }

@@ -20,6 +20,10 @@ import type { Clock, Timers } from '@orvo/common/platform/time.ts';
 import { ServerClock } from '@orvo/common/server-clock.ts';
 import { Cell } from '@orvo/common/state/store.ts';
 import { TickingClock } from '@orvo/common/state/ticking-clock.ts';
+import {
+  OrvoUpdateController,
+  type UpdatePorts,
+} from '@orvo/common/updates/orvo-update-controller.ts';
 import { ShopsApi, type ShopsApiDeps } from '../api/shops-api.ts';
 import { AppConfig } from '../config/app-config.ts';
 import type { AppSettings } from '../config/settings.ts';
@@ -62,6 +66,8 @@ interface StandIns {
   readonly foreground: Foreground;
   readonly preferences: Preferences;
   readonly appInfo: AppInfo;
+  /** Absent (tests, tools): the app does not update itself. */
+  readonly updates?: UpdatePorts;
 }
 
 /**
@@ -84,6 +90,7 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
   #orderAlerts: OrderAlertsController | undefined;
   #ageClock: TickingClock | undefined;
   #fallbacks: StandIns | undefined;
+  #updateController: OrvoUpdateController | null | undefined;
 
   constructor(platform: Platform) {
     this.platform = platform;
@@ -160,6 +167,24 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
       this,
       this.platform.timers,
     ));
+  }
+
+  /** Made at start, by the update gate around every page; null where nothing updates. */
+  get updateController(): OrvoUpdateController | null {
+    if (this.#updateController === undefined) {
+      const ports = this.platform.updates;
+      this.#updateController = ports
+        ? new OrvoUpdateController({
+            ...ports,
+            appInfo: this.appInfo,
+            baseUrl: this.appConfig.baseUrl,
+            http: this.platform.httpClient({}),
+            clock: this.platform.clock,
+            timers: this.platform.timers,
+          })
+        : null;
+    }
+    return this.#updateController;
   }
 
   get appControl(): AppControl {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpError } from '../http/http-client.ts';
 import { FakeTime } from '../platform/fake-time.ts';
 import type { Installer, InstallerOutcome } from '../platform/installer.ts';
-import { fixedPackageInfo } from '../platform/package-info.ts';
+import { fixedAppInfo } from '../platform/app-info.ts';
 import { MemoryTempFiles } from '../platform/temp-files.ts';
 import { FakeUpdateServer, packageBytes, type RangeMode } from './fake-update-server.ts';
 import {
@@ -40,7 +40,7 @@ function setup(
       http: server,
       clock: time,
       timers: time,
-      packageInfo: fixedPackageInfo(options.installed ?? '41'),
+      appInfo: fixedAppInfo('1.0.0', options.installed ?? '41'),
       tempFiles: files,
       installer,
     });

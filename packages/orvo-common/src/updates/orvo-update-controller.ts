@@ -6,8 +6,8 @@ import {
   type ResponseHead,
 } from '../http/http-client.ts';
 import { isJsonObject } from '../json/strict-json.ts';
+import type { AppInfo } from '../platform/app-info.ts';
 import type { Installer } from '../platform/installer.ts';
-import type { PackageInfo } from '../platform/package-info.ts';
 import type { TempFiles } from '../platform/temp-files.ts';
 import type { Cancel, Clock, Timers } from '../platform/time.ts';
 import { StateHolder } from '../state/store.ts';
@@ -33,13 +33,14 @@ export interface UpdateState {
 
 /** What the device provides for updating itself. */
 export interface UpdatePorts {
-  readonly packageInfo: PackageInfo;
   readonly tempFiles: TempFiles;
   readonly installer: Installer;
 }
 
 export interface OrvoUpdateControllerOptions extends UpdatePorts {
   readonly baseUrl: string;
+  /** Its build is the installed build number, as the platform states it. */
+  readonly appInfo: AppInfo;
   /** A client of its own: the manifest and the package need no session. */
   readonly http: HttpClient;
   readonly clock: Clock;
@@ -118,6 +119,7 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
   readonly appKey: string;
   readonly #http: HttpClient;
   readonly #ports: UpdatePorts;
+  readonly #appInfo: AppInfo;
   readonly #clock: Clock;
   readonly #timers: Timers;
   #installing = false;
@@ -134,6 +136,7 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
     this.appKey = options.appKey ?? 'shop';
     this.#http = options.http;
     this.#ports = options;
+    this.#appInfo = options.appInfo;
     this.#clock = options.clock;
     this.#timers = options.timers;
     void this.check();
@@ -151,7 +154,7 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
   /** Asks the manifest; every failure is silent and the next tick tries again. */
   async check(): Promise<void> {
     try {
-      const installed = parseInstalledBuild(await this.#ports.packageInfo.build());
+      const installed = parseInstalledBuild((await this.#appInfo.read()).build);
       const response = await this.#http.request({
         method: 'GET',
         url: this.manifestUrl,

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryTempFiles, type TempFiles } from './temp-files.ts';
+import { OpfsTempFiles } from './temp-files.web.ts';
+
+let folders = 0;
+const kinds = [
+  { name: 'memory', make: () => new MemoryTempFiles() },
+  {
+    name: 'origin private file system',
+    make: () => new OpfsTempFiles(`test-${Date.now()}-${folders++}`),
+  },
+] satisfies { name: string; make: () => TempFiles }[];
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+describe.each(kinds)('temporary files: $name', ({ make }) => {
+  it('a missing file: absent, empty, deletable', async () => {
+    const files = make();
+    expect(await files.exists('none')).toBe(false);
+    expect(await files.length('none')).toBe(0);
+    expect(await files.readText('none')).toBeNull();
+    await files.delete('none');
+  });
+
+  it('appends across openings, truncates, and renames over an existing file', async () => {
+    const files = make();
+    for (const part of [bytes(65, 66), bytes(67), bytes()]) {
+      const sink = await files.append('a');
+      await sink.write(part);
+      await sink.close();
+    }
+    expect([await files.length('a'), await files.readText('a')]).toEqual([3, 'ABC']);
+    await files.writeText('b', 'old');
+    await files.rename('a', 'b');
+    expect([await files.exists('a'), await files.readText('b')]).toEqual([false, 'ABC']);
+    await files.truncate('b');
+    expect([await files.exists('b'), await files.length('b')]).toEqual([true, 0]);
+    await files.delete('b');
+    expect(await files.exists('b')).toBe(false);
+  });
+
+  it('streams several MiB in chunks; a text file round-trips', async () => {
+    const files = make();
+    const chunk = new Uint8Array(64 * 1024).fill(7);
+    const sink = await files.append('big');
+    for (let i = 0; i < 48; i++) await sink.write(chunk);
+    await sink.close();
+    expect(await files.length('big')).toBe(48 * chunk.length);
+    await files.writeText('note', 'ключ: "v1"');
+    expect(await files.readText('note')).toBe('ключ: "v1"');
+  });
+});
