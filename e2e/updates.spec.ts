@@ -8,6 +8,7 @@ import { accounts, expect, test as base } from './fixtures.ts';
 /** The web build's number is 1 (VITE_APP_BUILD unset); this back end announces build 2. */
 const test = base.extend<object, { updateServer: { url: string; served: Buffer } }>({
   updateServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, provide) => {
       const dir = mkdtempSync(join(tmpdir(), 'order-desk-e2e-update-'));
       const served = randomBytes(4 * 1024 * 1024);
