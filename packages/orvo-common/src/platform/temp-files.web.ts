@@ -6,6 +6,105 @@ interface Movable {
   move?(name: string): Promise<void>;
 }
 
+/** Network-sized chunks are gathered into writes of this size. */
+const WRITE_BYTES = 1024 * 1024;
+
+export type ToAppender =
+  | { readonly type: 'open'; readonly folder: string; readonly name: string }
+  | { readonly type: 'write'; readonly bytes: ArrayBuffer }
+  | { readonly type: 'close' };
+export type FromAppender = { readonly type: 'ok' } | { readonly type: 'error'; message: string };
+
+/** Writes the worker may hold before the next one waits: the network runs on meanwhile. */
+const WRITES_IN_FLIGHT = 4;
+
+/** A worker holding the file's synchronous handle; it answers requests in order. */
+async function openWorkerAppender(folder: string, name: string): Promise<ByteSink> {
+  const worker = new Worker(new URL('./temp-files.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  const pending: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  let broken: Error | null = null;
+  worker.onmessage = (event: MessageEvent<FromAppender>) => {
+    const next = pending.shift();
+    if (event.data.type === 'ok') next?.resolve();
+    else next?.reject(new Error(event.data.message));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    broken = new Error(event.message || 'temporary file worker failed');
+    for (const p of pending.splice(0)) p.reject(broken);
+  };
+  const call = (message: ToAppender, transfer: Transferable[] = []) =>
+    new Promise<void>((resolve, reject) => {
+      if (broken) return reject(broken);
+      pending.push({ resolve, reject });
+      worker.postMessage(message, transfer);
+    });
+  try {
+    await call({ type: 'open', folder, name });
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+  const inFlight: Promise<void>[] = [];
+  return {
+    async write(chunk) {
+      // The worker gets the bytes themselves, not a copy.
+      const own =
+        chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength
+          ? (chunk.buffer as ArrayBuffer)
+          : chunk.slice().buffer;
+      const written = call({ type: 'write', bytes: own }, [own]);
+      written.catch(() => undefined); // surfaced by a later await, never unhandled
+      inFlight.push(written);
+      if (inFlight.length >= WRITES_IN_FLIGHT) await inFlight.shift();
+    },
+    async close() {
+      try {
+        for (const written of inFlight.splice(0)) await written;
+      } finally {
+        try {
+          await call({ type: 'close' });
+        } finally {
+          worker.terminate();
+        }
+      }
+    },
+  };
+}
+
+/** Gathers small chunks into large writes: each write crosses to another thread or process. */
+function gathered(sink: ByteSink): ByteSink {
+  let buffer = new Uint8Array(WRITE_BYTES);
+  let filled = 0;
+  const flush = async () => {
+    if (filled === 0) return;
+    const full = buffer.subarray(0, filled);
+    buffer = new Uint8Array(WRITE_BYTES);
+    filled = 0;
+    await sink.write(full);
+  };
+  return {
+    async write(chunk) {
+      if (filled + chunk.byteLength > WRITE_BYTES) await flush();
+      if (chunk.byteLength >= WRITE_BYTES) {
+        await sink.write(chunk.slice());
+        return;
+      }
+      buffer.set(chunk, filled);
+      filled += chunk.byteLength;
+    },
+    async close() {
+      try {
+        await flush();
+      } finally {
+        await sink.close();
+      }
+    },
+  };
+}
+
 const isNotFound = (error: unknown) =>
   error instanceof DOMException && error.name === 'NotFoundError';
 
@@ -53,6 +152,12 @@ export class OpfsTempFiles implements TempFiles {
   }
 
   async append(name: string): Promise<ByteSink> {
+    const sink = await openWorkerAppender(this.#folder, name).catch(() => null);
+    return gathered(sink ?? (await this.#writableAppender(name)));
+  }
+
+  /** Where workers or synchronous handles are missing: a writable stream on this thread. */
+  async #writableAppender(name: string): Promise<ByteSink> {
     const handle = await (await this.#directory()).getFileHandle(name, { create: true });
     const size = (await handle.getFile()).size;
     const writable = await handle.createWritable({ keepExistingData: true });
