@@ -1,7 +1,7 @@
 // Browser side of update-download.bench.ts: the update controller's download into the
 // origin's private file system, and a plain fetch of the same body into memory.
 import { createFetchClient } from '../packages/orvo-common/src/http/fetch-client.ts';
-import { fixedPackageInfo } from '../packages/orvo-common/src/platform/package-info.ts';
+import { fixedAppInfo } from '../packages/orvo-common/src/platform/app-info.ts';
 import { systemClock, systemTimers } from '../packages/orvo-common/src/platform/time.ts';
 import { OpfsTempFiles } from '../packages/orvo-common/src/platform/temp-files.web.ts';
 import { OrvoUpdateController } from '../packages/orvo-common/src/updates/orvo-update-controller.ts';
@@ -21,7 +21,7 @@ export async function appDownload(baseUrl: string, run: number): Promise<Timing>
     http: createFetchClient({}),
     clock: systemClock,
     timers: systemTimers,
-    packageInfo: fixedPackageInfo('1'),
+    appInfo: fixedAppInfo('1.0.0', '1'),
     tempFiles,
     installer: {
       open: async (name) => {

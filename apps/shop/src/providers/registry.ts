@@ -57,6 +57,8 @@ export interface Platform {
   readonly foreground?: Foreground;
   readonly preferences?: Preferences;
   readonly appInfo?: AppInfo;
+  /** Absent (tests, tools): the app does not update itself. */
+  readonly updates?: UpdatePorts;
 }
 
 interface StandIns {
@@ -66,8 +68,6 @@ interface StandIns {
   readonly foreground: Foreground;
   readonly preferences: Preferences;
   readonly appInfo: AppInfo;
-  /** Absent (tests, tools): the app does not update itself. */
-  readonly updates?: UpdatePorts;
 }
 
 /**
