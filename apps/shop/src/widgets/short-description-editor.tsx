@@ -1,6 +1,6 @@
 import { IonButton, IonChip, IonIcon, IonTextarea } from '@ionic/react';
 import { pricetagOutline } from 'ionicons/icons';
-import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useId, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import {
   adjustMarks,
@@ -93,8 +93,7 @@ export function ShortDescriptionEditor({
   // Read by event handlers between renders: each change is diffed against the text that
   // the previous change left, not against a possibly stale render.
   const current = useRef(doc);
-  const field = useRef<HTMLIonTextareaElement>(null);
-  const native = useRef<HTMLTextAreaElement | null>(null);
+  const box = useRef<HTMLDivElement>(null);
   const lastSelection = useRef<{ start: number; end: number } | null>(null);
   const picking = useRef(false);
 
@@ -119,31 +118,27 @@ export function ShortDescriptionEditor({
 
   // A tap on the button may take the focus from the field first, and a platform may drop
   // the selection of a field that lost it: the selection it had while focused is kept here.
-  useEffect(() => {
-    let gone = false;
-    let detach = () => {};
-    void field.current?.getInputElement().then((el) => {
-      if (gone) return;
-      native.current = el;
-      const remember = () => {
-        lastSelection.current = { start: el.selectionStart, end: el.selectionEnd };
-      };
-      const rememberWhileFocused = () => {
-        if (document.activeElement === el) remember();
-      };
-      const events = ['select', 'selectionchange', 'input', 'keyup', 'pointerup'];
-      for (const name of events) el.addEventListener(name, rememberWhileFocused);
-      document.addEventListener('selectionchange', rememberWhileFocused);
-      el.addEventListener('blur', remember);
-      detach = () => {
-        for (const name of events) el.removeEventListener(name, rememberWhileFocused);
-        document.removeEventListener('selectionchange', rememberWhileFocused);
-        el.removeEventListener('blur', remember);
-      };
-    });
+  // Listening on the box catches the field's events from its first moment.
+  useLayoutEffect(() => {
+    const root = box.current!;
+    const remember = (el: HTMLTextAreaElement) => {
+      lastSelection.current = { start: el.selectionStart, end: el.selectionEnd };
+    };
+    const onFieldEvent = (e: Event) => {
+      const el = e.target;
+      if (!(el instanceof HTMLTextAreaElement)) return;
+      if (e.type === 'focusout' || document.activeElement === el) remember(el);
+    };
+    const onDocumentSelection = () => {
+      const el = document.activeElement;
+      if (el instanceof HTMLTextAreaElement && root.contains(el)) remember(el);
+    };
+    const events = ['select', 'selectionchange', 'input', 'keyup', 'pointerup', 'focusout'];
+    for (const name of events) root.addEventListener(name, onFieldEvent, true);
+    document.addEventListener('selectionchange', onDocumentSelection);
     return () => {
-      gone = true;
-      detach();
+      for (const name of events) root.removeEventListener(name, onFieldEvent, true);
+      document.removeEventListener('selectionchange', onDocumentSelection);
     };
   }, []);
 
@@ -154,7 +149,7 @@ export function ShortDescriptionEditor({
   };
 
   const selection = (): { start: number; end: number } | null => {
-    const el = native.current;
+    const el = box.current?.querySelector('textarea');
     const live = el && document.activeElement === el;
     let { start, end } = live
       ? { start: el.selectionStart, end: el.selectionEnd }
@@ -196,9 +191,8 @@ export function ShortDescriptionEditor({
   };
 
   return (
-    <div className="sd-editor">
+    <div className="sd-editor" ref={box}>
       <IonTextarea
-        ref={field}
         label="Краткое описание карточки"
         // Without it the name read out would run on into the text typed so far.
         aria-label="Краткое описание карточки"
