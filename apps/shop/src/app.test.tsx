@@ -44,8 +44,9 @@ describe('HomeShell tabs', () => {
 
   it('with the Staff tab selected, losing staff access shows the last tab, More', async () => {
     const { registry, http, screen } = await signedInShell(ALL_PERMISSIONS);
+    http.on('GET /api/shops/staff', ok([]));
     await screen.getByRole('tab', { name: 'Персонал' }).click();
-    await expect.element(screen.getByText('Раздел «Персонал» скоро появится')).toBeVisible();
+    await expect.element(screen.getByText(/^Сотрудников нет/)).toBeVisible();
 
     const fewer = ALL_PERMISSIONS.filter((p) => p !== 'shops.staff.read');
     http.on('PATCH /api/core/me', ok(userJson(fewer)));
@@ -55,6 +56,7 @@ describe('HomeShell tabs', () => {
     await expect
       .element(screen.getByRole('tab', { name: 'Ещё' }))
       .toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByRole('button', { name: /^Профиль/ })).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Проверка готовности' })).toBeVisible();
   });
 

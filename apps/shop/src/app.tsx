@@ -15,12 +15,13 @@ import type { WaitingOrder } from './providers/order-alerts.ts';
 import { RegistryProvider, useRegistry } from './providers/registry-context.tsx';
 import type { AppRegistry } from './providers/registry.ts';
 import { CatalogScreen } from './screens/catalog-screen.tsx';
-import { DeviceSettingsScreen } from './screens/device-settings-screen.tsx';
 import { LoginScreen } from './screens/login-screen.tsx';
+import { MoreScreen } from './screens/more-screen.tsx';
 import { OrderDetailScreen } from './screens/order-detail-screen.tsx';
 import { OrdersScreen } from './screens/orders-screen.tsx';
 import { PlaceholderScreen } from './screens/placeholder-screen.tsx';
 import { ShopSelectScreen } from './screens/shop-select-screen.tsx';
+import { StaffScreen } from './screens/staff-screen.tsx';
 import { MessageBarView } from './widgets/message-bar-view.tsx';
 import { NewOrderBanner } from './widgets/new-order-banner.tsx';
 import { UpdateGate } from './widgets/update-gate.tsx';
@@ -53,8 +54,10 @@ function TabScreen({ tab }: { tab: HomeTab }) {
   switch (tab.key) {
     case 'orders':
       return shopId === null ? <ShopSelectScreen /> : <OrdersScreen />;
+    case 'staff':
+      return <StaffScreen />;
     case 'more':
-      return <DeviceSettingsScreen />;
+      return <MoreScreen />;
     case 'catalog':
       return <CatalogScreen />;
     default:

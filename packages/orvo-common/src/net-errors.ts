@@ -54,3 +54,8 @@ export function showTransientSnack(bar: MessageBar): void {
   bar.hide();
   bar.show(TRANSIENT_SNACK_TEXT);
 }
+
+/** How a failure reads in a message bar or a dialog: the call's message, or the error's text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof ApiException ? error.message : String(error);
+}

@@ -17,6 +17,12 @@ export interface OverlayEntry {
   readonly render: (close: Close<unknown>) => ReactNode;
   /** Set once its result is known; the view plays the closing animation, then forgets it. */
   readonly closing: boolean;
+  /** False: a tap beside it does not close it (the back button still does). */
+  readonly backdropDismiss: boolean;
+}
+
+export interface OverlayOptions {
+  readonly backdropDismiss?: boolean;
 }
 
 export interface NavigationState {
@@ -61,6 +67,7 @@ export class NavigationController extends StateHolder<NavigationState> {
   open<R = unknown>(
     kind: OverlayKind,
     render: (close: Close<R>) => ReactNode,
+    options: OverlayOptions = {},
   ): Promise<R | undefined> {
     const id = this.#nextId++;
     const state = this.getState();
@@ -69,6 +76,7 @@ export class NavigationController extends StateHolder<NavigationState> {
       kind,
       render: render as (close: Close<unknown>) => ReactNode,
       closing: false,
+      backdropDismiss: options.backdropDismiss ?? true,
     };
     this.setState({ ...state, overlays: [...state.overlays, entry] });
     return this.#promiseFor<R>(id);

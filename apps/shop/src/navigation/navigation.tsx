@@ -2,12 +2,20 @@ import { IonModal } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import type { AppControl } from '@orvo/common/platform/app-control.ts';
 import { useStore } from '@orvo/common/state/store.ts';
-import type { Close, NavigationController, OverlayEntry } from './navigation-controller.ts';
+import type {
+  Close,
+  NavigationController,
+  OverlayEntry,
+  OverlayOptions,
+} from './navigation-controller.ts';
 
 export interface Navigator {
   /** Shows `page` above the current one; settles with what the page closed with. */
   push<R = unknown>(page: ReactNode): Promise<R | undefined>;
-  showDialog<R = unknown>(render: (close: Close<R>) => ReactNode): Promise<R | undefined>;
+  showDialog<R = unknown>(
+    render: (close: Close<R>) => ReactNode,
+    options?: OverlayOptions,
+  ): Promise<R | undefined>;
   showBottomSheet<R = unknown>(render: (close: Close<R>) => ReactNode): Promise<R | undefined>;
 }
 
@@ -64,7 +72,7 @@ export function NavigationHost({
   const navigator = useMemo<Navigator>(
     () => ({
       push: (page) => controller.push(page),
-      showDialog: (render) => controller.open('dialog', render),
+      showDialog: (render, options) => controller.open('dialog', render, options),
       showBottomSheet: (render) => controller.open('sheet', render),
     }),
     [controller],
@@ -136,6 +144,7 @@ function OverlayView({
     <IonModal
       isOpen={!overlay.closing}
       className={sheet ? 'orvo-sheet' : 'orvo-dialog'}
+      backdropDismiss={overlay.backdropDismiss}
       // Ionic tidies its own nodes right after this event; unmounting the modal in the
       // same task makes React remove nodes that are no longer where it left them.
       onDidDismiss={() => setTimeout(() => controller.overlayDismissed(overlay.id), 0)}

@@ -350,6 +350,19 @@ describe('signed in', () => {
     expect(auth.getState()).toEqual(AuthState.initial);
   });
 
+  it('logout signs out on the device before the back end has answered', async () => {
+    const { auth, http, store, registry } = await signedIn();
+    let answer!: (a: FakeAnswer) => void;
+    http.on('POST /api/auth/logout', () => new Promise<FakeAnswer>((r) => (answer = r)));
+    const done = auth.logout();
+    await expect.poll(() => auth.getState()).toEqual(AuthState.initial);
+    expect(registry.authToken.getState()).toBeNull();
+    expect(store.values.size).toBe(0);
+    expect(http.sent.at(-1)).toMatchObject({ defaultHeaders: { Authorization: 'Bearer t1' } });
+    answer({ status: 204 });
+    await done;
+  });
+
   it('several 401s at once end the session once and keep the shop id', async () => {
     const { auth, http, store, registry, orders } = await signedIn();
     http.on('GET /api/core/me', { status: 401 });

@@ -159,13 +159,19 @@ export class AuthController extends StateHolder<AuthState> {
     this.#registry.ordersController.startPolling(shopId);
   }
 
+  /**
+   * Signs out on the device first and only then tells the back end, so a slow or absent
+   * network never holds the user on a session they asked to leave.
+   */
   async logout(): Promise<void> {
     this.#registry.ordersController.stopPolling();
     this.#registry.notificationsController.stopPolling();
-    await this.#api.logout();
+    // Taken before the token cell empties: it still carries the session's token.
+    const api = this.#api;
     await this.#storage.clearSession().catch(() => undefined);
     this.#registry.authToken.set(null);
     this.setState(AuthState.initial);
+    await api.logout();
   }
 
   async handleSessionExpired(): Promise<void> {

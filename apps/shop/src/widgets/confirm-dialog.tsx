@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { Close } from '../navigation/navigation-controller.ts';
+import type { Navigator } from '../navigation/navigation.tsx';
 import './order-desk.css';
 
 /** A yes-or-no question: true only for the confirming button; anything else is no. */
@@ -30,4 +31,14 @@ export function ConfirmDialog({
       </div>
     </div>
   );
+}
+
+export type Confirmation = Omit<Parameters<typeof ConfirmDialog>[0], 'close'>;
+
+/** Shows `ConfirmDialog` and settles with true only when the user went ahead. */
+export async function confirmDialog(navigator: Navigator, ask: Confirmation): Promise<boolean> {
+  const result = await navigator.showDialog<boolean>((close) => (
+    <ConfirmDialog {...ask} close={close} />
+  ));
+  return result === true;
 }
