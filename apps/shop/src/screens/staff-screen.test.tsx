@@ -148,7 +148,7 @@ describe('StaffScreen', () => {
     {
       name: 'shops but roles that failed to load',
       shops: [shopJson('s1')],
-      roles: { status: 403 } as FakeAnswer,
+      roles: { status: 403 },
       text: 'Сначала создайте роль (кнопка «Роли» в шапке).',
     },
   ] satisfies { name: string; shops: unknown[]; roles: FakeAnswer; text: string }[])(
