@@ -45,7 +45,7 @@ describe('the More tab subtitle', () => {
 });
 
 /** Signed in with the given profile, the More tab shown. */
-async function moreTab(profile: Partial<ReturnType<typeof userJson>> = {}) {
+async function moreTab(profile: Record<string, unknown> = {}) {
   const { registry, http } = testRegistry();
   signInRoutes(http, ALL_PERMISSIONS, [shopJson('s1')]);
   http.on('GET /api/core/me', ok({ ...userJson(), ...profile }));
