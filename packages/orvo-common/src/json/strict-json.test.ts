@@ -4,6 +4,7 @@ import {
   intItemOf,
   JsonReadError,
   numberSource,
+  onlyPlainIntegers,
   optInt,
   parseJson,
   parseJsonKeepingLexemes,
@@ -149,4 +150,30 @@ describe('the reader is chosen by what the engine offers', () => {
       expect(hasReviverSource(parse as Parameters<typeof hasReviverSource>[0])).toBe(source);
     },
   );
+});
+
+describe('answers of plain integers skip the reviver, and nothing else does', () => {
+  it.each([
+    { text: '[{"id":"p1","price_kopecks":25000,"sort":-3,"ok":true,"x":null}]', plain: true },
+    { text: '{"name":"0.5 л, 1e3 штук, -0","n":2}', plain: true },
+    { text: '{"n":123456789012345}', plain: true },
+    { text: '{"n":250.0}', plain: false },
+    { text: '{"n":2e2}', plain: false },
+    { text: '{"n":2E2}', plain: false },
+    { text: '{"n":-0}', plain: false },
+    { text: '{"n":1234567890123456}', plain: false },
+    { text: '{"s":"a\\"b","n":2.0}', plain: false },
+    { text: '{"s":"a\\\\","n":2.0}', plain: false },
+    { text: '{"s":"\\"2.0\\"","n":2}', plain: true },
+    { text: '{"s":"open', plain: false },
+  ] satisfies { text: string; plain: boolean }[])('$text → plain: $plain', ({ text, plain }) => {
+    expect(onlyPlainIntegers(text)).toBe(plain);
+  });
+
+  it('a fraction right after a string with escaped quotes and backslashes is still refused', () => {
+    const o = parseJson('{"s":"say \\"hi\\" \\\\","n":2.0,"m":3}') as Record<string, unknown>;
+    expect(o.s).toBe('say "hi" \\');
+    expect(() => reqInt(o, 'n')).toThrow(JsonReadError);
+    expect(reqInt(o, 'm')).toBe(3);
+  });
 });

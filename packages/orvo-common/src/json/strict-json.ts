@@ -189,9 +189,55 @@ const parse: (text: string) => unknown = hasReviverSource()
   ? parseWithSource
   : parseJsonKeepingLexemes;
 
-/** JSON.parse that keeps the written form of the numbers whose value does not tell it. */
+/**
+ * True when every number outside the string literals of `text` is a short integer without
+ * a sign of minus zero, so that its value tells its written form and there is no lexeme to
+ * keep. Strings are stepped over whole (an escaped quote does not end one). It looks only
+ * at what follows the digits, so it may say false for text that would not parse; the
+ * careful reader then reports that.
+ */
+export function onlyPlainIntegers(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      let end = i;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end < 0) return false;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 92) slashes++;
+        if ((slashes & 1) === 0) break;
+      }
+      i = end + 1;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      const start = i;
+      i++;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d < 48 || d > 57) break;
+        i++;
+      }
+      const next = text.charCodeAt(i);
+      if (next === 46 || next === 101 || next === 69) return false; // . e E
+      const digits = i - start - (c === 45 ? 1 : 0);
+      // Up to 15 digits is always a safe integer; "-0" keeps its sign only in its lexeme.
+      if (digits > 15 || (c === 45 && text.charCodeAt(start + 1) === 48)) return false;
+    } else {
+      i++;
+    }
+  }
+  return true;
+}
+
+/**
+ * JSON.parse that keeps the written form of the numbers whose value does not tell it. Most
+ * answers hold only plain integers (ids are strings, money is kopecks): those are read by
+ * the engine's own parser without a reviver, which costs several times less.
+ */
 export function parseJson(text: string): unknown {
-  return parse(text);
+  return onlyPlainIntegers(text) ? JSON.parse(text) : parse(text);
 }
 
 function lexemeOf(holder: object, key: string): string | undefined {
