@@ -6,6 +6,12 @@ import { ok, type FakeAnswer } from './test/fake-http.ts';
 import { TEST_PUBLIC_HOST, renderInApp, signInRoutes, testRegistry } from './test/render-app.tsx';
 import { HomeShell, ShopApp } from './app.tsx';
 import { OrdersScreen } from './screens/orders-screen.tsx';
+import {
+  MemorySystemNotifications,
+  type SystemNotice,
+} from '@orvo/common/platform/system-notifications.ts';
+import { MemoryForeground } from '@orvo/common/platform/foreground.ts';
+import { CountingAlertSound } from '@orvo/common/platform/alert-sound.ts';
 
 async function signedInShell(permissions: readonly string[], shops: unknown[] = []) {
   const { registry, http } = testRegistry();
@@ -162,5 +168,52 @@ describe('ShopApp', () => {
     await expect.element(box).toHaveTextContent('Сессия истекла — войдите заново');
     await expect.element(box).toHaveAttribute('data-tone', 'error');
     expect(screen.getByText('Выберите точку').elements()).toHaveLength(0);
+  });
+
+  it('a new order in the background: a chime, a notice whose tap opens it, and the banner until then', async () => {
+    const notifications = new MemorySystemNotifications('granted');
+    const foreground = new MemoryForeground();
+    const sound = new CountingAlertSound();
+    const { registry, http, time } = testRegistry(undefined, {
+      systemNotifications: notifications,
+      foreground,
+      alertSound: sound,
+    });
+    signInRoutes(http, orderRead, [shopJson('s1', 'Кофейня')]);
+    await registry.appStorage.writeToken('t1');
+    await registry.appStorage.writeShopId('s1');
+    const fresh = {
+      id: 'o7',
+      number: '77',
+      status: 'new',
+      created_at: new Date(time.now()).toISOString(),
+      total_kopecks: 35_000,
+    };
+    let answers: unknown[][] = [[]];
+    http.on('GET /api/shops/shops/s1/orders', () => ok(answers.shift() ?? []));
+    http.on('GET /api/shops/shops/s1/orders/o7', ok(fresh));
+    const screen = await render(<ShopApp registry={registry} />);
+    await time.advance(0);
+    await expect.element(screen.getByText('Нет активных заказов')).toBeVisible();
+    await registry.deviceSettings.update({ backgroundNotices: true });
+
+    foreground.set(false);
+    answers = [[fresh]];
+    await time.advance(3_000);
+    const banner = screen.getByRole('alert');
+    await expect.element(banner).toHaveTextContent('Новый заказ #77ТишеОткрыть');
+    expect(sound.played).toBe(1);
+    const notice: SystemNotice | undefined = notifications.shown[0];
+    expect(notice?.title).toBe('Новый заказ #77 · 350 ₽');
+
+    // A notice of a shop no longer selected opens nothing.
+    notifications.tap({ ...notice!, data: { shopId: 's2', orderId: 'o7' } });
+    foreground.set(true);
+    notifications.tap(notice!);
+    await expect.element(screen.getByText('Итого: 350 ₽')).toBeVisible();
+    expect(http.paths()).not.toContain('GET /api/shops/shops/s2/orders/o7');
+    await expect.element(banner).not.toBeInTheDocument();
+    await time.advance(30_000);
+    expect(sound.played).toBe(1);
   });
 });

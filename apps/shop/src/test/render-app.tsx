@@ -8,7 +8,7 @@ import { setupIonic } from '../ionic-setup.ts';
 import { NavigationController } from '../navigation/navigation-controller.ts';
 import { NavigationHost } from '../navigation/navigation.tsx';
 import { RegistryProvider } from '../providers/registry-context.tsx';
-import { AppRegistry } from '../providers/registry.ts';
+import { AppRegistry, type Platform } from '../providers/registry.ts';
 import { FakeHttp, ok } from './fake-http.ts';
 import { userJson } from './factories.ts';
 
@@ -17,7 +17,7 @@ setupIonic();
 export const TEST_PUBLIC_HOST = 'https://orvo.test';
 
 /** A registry over fakes: the real REST client and session controller run on `FakeHttp`. */
-export function testRegistry(http = new FakeHttp()) {
+export function testRegistry(http = new FakeHttp(), devices: Partial<Platform> = {}) {
   const time = new FakeTime();
   const registry = new AppRegistry({
     settings: { apiBaseUrl: 'http://api.test', publicHost: TEST_PUBLIC_HOST },
@@ -27,6 +27,7 @@ export function testRegistry(http = new FakeHttp()) {
     clock: time,
     timers: time,
     haptics: noHaptics,
+    ...devices,
   });
   return { registry, http, time };
 }
