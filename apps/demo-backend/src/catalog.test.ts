@@ -222,6 +222,7 @@ describe('products', () => {
         ],
       },
       { name: 'Сироп', kind: 'checkbox', required: false, price_kopecks: 5000, options: [] },
+      { name: 'Без сахара', kind: 'checkbox', required: false, price_kopecks: -2050, options: [] },
       {
         name: 'Крышка',
         kind: 'radio',
@@ -236,14 +237,15 @@ describe('products', () => {
         required: false,
         price_kopecks: null,
         options: [],
-        visible_when: { attribute_index: 2, option_indexes: [] },
+        visible_when: { attribute_index: 3, option_indexes: [] },
       },
     ];
     const r = await s.api.put('/api/shops/products/prod-04/attributes', { attributes }, owner);
     expect(r.status).toBe(200);
     const saved = (await products()).find((p) => p.id === 'prod-04');
     expectProduct(saved);
-    const [size, syrup, lid, note] = saved.attributes;
+    const [size, syrup, sugarFree, lid, note] = saved.attributes;
+    expect(sugarFree.price_kopecks).toBe(-2050);
     expect(size.options.map((o: any) => [o.label, o.price_kopecks])).toEqual([
       ['S', 10000],
       ['M', null],

@@ -265,7 +265,8 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
       const required = kind === 'checkbox' ? false : reqBool(x, 'required');
       const price =
         kind === 'checkbox'
-          ? optInt(x, 'price_kopecks', { min: 0, max: maxPrice, label: 'Надбавка' })
+          ? // A surcharge may be negative: a checkbox can lower the price ("без сахара").
+            optInt(x, 'price_kopecks', { min: -maxPrice, max: maxPrice, label: 'Надбавка' })
           : null;
       const rawOptions =
         x.options === undefined || x.options === null ? [] : reqArray(x, 'options', 50);
