@@ -266,32 +266,37 @@ function RoleSheet({
   };
 
   return (
-    <div className="orvo-sheet-body">
-      <h2>{existing === null ? 'Новая роль' : 'Роль'}</h2>
-      <div className="orvo-sheet-form">
-        <IonInput
-          label="Название (напр. «Официант»)"
-          labelPlacement="floating"
-          fill="outline"
-          autocapitalize="sentences"
-          value={name}
-          onIonInput={(e) => setName(e.detail.value ?? '')}
-        />
-        <h3 className="orvo-sheet-heading">Права роли</h3>
-        <div role="group" aria-label="Права роли">
-          {dictionary.map((entry) => (
-            <IonItem key={entry.code} lines="none" className="orvo-check-row">
-              <IonCheckbox
-                labelPlacement="end"
-                justify="start"
-                checked={codes.includes(entry.code)}
-                onIonChange={(e) => toggle(entry.code, e.detail.checked)}
-              >
-                {entry.description}
-              </IonCheckbox>
-            </IonItem>
-          ))}
+    // The list of rights scrolls; the name stays reachable above it and "Сохранить" below it.
+    <div className="orvo-sheet-body orvo-sheet-tall">
+      <div className="orvo-sheet-scroll">
+        <h2>{existing === null ? 'Новая роль' : 'Роль'}</h2>
+        <div className="orvo-sheet-form">
+          <IonInput
+            label="Название (напр. «Официант»)"
+            labelPlacement="floating"
+            fill="outline"
+            autocapitalize="sentences"
+            value={name}
+            onIonInput={(e) => setName(e.detail.value ?? '')}
+          />
+          <h3 className="orvo-sheet-heading">Права роли</h3>
+          <div role="group" aria-label="Права роли">
+            {dictionary.map((entry) => (
+              <IonItem key={entry.code} lines="none" className="orvo-check-row">
+                <IonCheckbox
+                  labelPlacement="end"
+                  justify="start"
+                  checked={codes.includes(entry.code)}
+                  onIonChange={(e) => toggle(entry.code, e.detail.checked)}
+                >
+                  {entry.description}
+                </IonCheckbox>
+              </IonItem>
+            ))}
+          </div>
         </div>
+      </div>
+      <div className="orvo-sheet-form orvo-sheet-footer">
         {error !== null && (
           <p className="orvo-error-text" role="alert">
             {error}
