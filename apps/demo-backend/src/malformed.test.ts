@@ -440,4 +440,16 @@ describe('cross-origin calls', () => {
     expect(exposed).toContain('Date');
     expect(Number.isFinite(Date.parse(r.headers.get('date') ?? ''))).toBe(true);
   });
+
+  it.each([
+    ['a query that is not UTF-8', '/api/core/address-suggestions?city_id=msk&q=%FF'],
+    ['a path with a broken escape', '/api/shops/shops/%E0%A4%A/orders'],
+  ])('lets a page of another origin read the refusal of %s', async (_what, path) => {
+    const r = await fetch(s.url + path, {
+      headers: { Origin: 'https://localhost', Authorization: `Bearer ${token}` },
+    });
+    expect(r.status).toBe(400);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(isRussianError(await r.json())).toBe(true);
+  });
 });

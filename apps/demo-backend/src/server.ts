@@ -126,19 +126,13 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
       return server;
     },
     clientErrorHandler: clientErrorAnswer,
-    frameworkErrors: (err, _req, reply) => {
+    // Refusals made before routing, so before the cross-origin hook below.
+    frameworkErrors: (err, req, reply) => {
       const status = errorStatus(err);
-      void (reply as FastifyReply).code(status).send({ error: errorText(err, status) });
+      const r = reply as FastifyReply;
+      if (req.headers.origin !== undefined) r.header('Access-Control-Allow-Origin', '*');
+      void r.code(status).send({ error: errorText(err, status) });
     },
-  });
-
-  let closing = false;
-  app.addHook('onRequest', async (req, reply) => {
-    if (closing) {
-      reply.header('Connection', 'close');
-      return reply.code(503).send({ error: 'Сервер останавливается — попробуйте позже' });
-    }
-    if (malformedQuery(req.url)) throw bad('Адрес запроса содержит недопустимые символы');
   });
 
   // JSON bodies; an empty body (the bodiless POSTs of captcha and logout) reads as none.
@@ -176,6 +170,16 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
       reply.header('Access-Control-Max-Age', '600');
       await reply.code(204).send();
     }
+  });
+
+  // After the cross-origin marks, so a page of another origin can read these refusals too.
+  let closing = false;
+  app.addHook('onRequest', async (req, reply) => {
+    if (closing) {
+      reply.header('Connection', 'close');
+      return reply.code(503).send({ error: 'Сервер останавливается — попробуйте позже' });
+    }
+    if (malformedQuery(req.url)) throw bad('Адрес запроса содержит недопустимые символы');
   });
 
   await app.register(fastifyMultipart, {
