@@ -8,7 +8,22 @@ import {
 } from './http-client.ts';
 import { fetchDownload } from './fetch-download.ts';
 
-type AbortCause = 'connect' | 'receive';
+export type AbortCause = 'connect' | 'receive';
+
+/** The kind of a failed exchange, from what ended it: our own time-out, the caller, the net. */
+export function classifyFailure(
+  error: unknown,
+  timedOut: AbortCause | undefined,
+  callerSignal: AbortSignal | undefined,
+): HttpError {
+  if (error instanceof HttpError) return error;
+  if (timedOut === 'connect') return new HttpError('connectionTimeout', { cause: error });
+  if (timedOut === 'receive') return new HttpError('receiveTimeout', { cause: error });
+  if (callerSignal?.aborted) return new HttpError('cancel', { cause: error });
+  if (isCertificateFailure(error)) return new HttpError('badCertificate', { cause: error });
+  if (error instanceof TypeError) return new HttpError('connectionError', { cause: error });
+  return new HttpError('unknown', { cause: error });
+}
 
 // Node's fetch reports TLS trust failures by these codes on the cause; browsers do not tell
 // a certificate problem apart from any other network failure.
@@ -87,7 +102,8 @@ export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
   const receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
 
   return {
-    download: (request) => fetchDownload(request, { connectTimeoutMs, receiveTimeoutMs }),
+    download: (request) =>
+      fetchDownload(request, { headers: options.headers, connectTimeoutMs, receiveTimeoutMs }),
 
     async request(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
@@ -103,16 +119,6 @@ export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
       const onCallerAbort = () => controller.abort();
       if (request.signal?.aborted) throw new HttpError('cancel');
       request.signal?.addEventListener('abort', onCallerAbort, { once: true });
-
-      const classify = (error: unknown): HttpError => {
-        if (error instanceof HttpError) return error;
-        if (timedOut === 'connect') return new HttpError('connectionTimeout', { cause: error });
-        if (timedOut === 'receive') return new HttpError('receiveTimeout', { cause: error });
-        if (request.signal?.aborted) return new HttpError('cancel', { cause: error });
-        if (isCertificateFailure(error)) return new HttpError('badCertificate', { cause: error });
-        if (error instanceof TypeError) return new HttpError('connectionError', { cause: error });
-        return new HttpError('unknown', { cause: error });
-      };
 
       try {
         const headers = new Headers(options.headers);
@@ -134,7 +140,7 @@ export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
         if (res.status < 200 || res.status > 299) throw new HttpError('badResponse', { response });
         return response;
       } catch (error) {
-        throw classify(error);
+        throw classifyFailure(error, timedOut, request.signal);
       } finally {
         clearTimeout(timer);
         request.signal?.removeEventListener('abort', onCallerAbort);

@@ -1,4 +1,4 @@
-import { buildUrl, decode, isCertificateFailure, readText } from './fetch-client.ts';
+import { buildUrl, classifyFailure, decode, readText, type AbortCause } from './fetch-client.ts';
 import {
   HttpError,
   type ByteSink,
@@ -8,7 +8,8 @@ import {
   announcedLength,
 } from './http-client.ts';
 
-interface Limits {
+interface DownloadOptions {
+  readonly headers: Readonly<Record<string, string>> | undefined;
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
 }
@@ -19,12 +20,12 @@ interface Limits {
  */
 export async function fetchDownload(
   request: HttpDownloadRequest,
-  limits: Limits,
+  limits: DownloadOptions,
 ): Promise<HttpDownloadResult> {
   const controller = new AbortController();
-  let timedOut: 'connect' | 'receive' | undefined;
+  let timedOut: AbortCause | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (cause: 'connect' | 'receive', ms: number) => {
+  const arm = (cause: AbortCause, ms: number) => {
     clearTimeout(timer);
     timer = setTimeout(() => {
       timedOut = cause;
@@ -36,22 +37,12 @@ export async function fetchDownload(
   const onCallerAbort = () => controller.abort();
   request.signal?.addEventListener('abort', onCallerAbort, { once: true });
 
-  const classify = (error: unknown): HttpError => {
-    if (error instanceof HttpError) return error;
-    if (timedOut === 'connect') return new HttpError('connectionTimeout', { cause: error });
-    if (timedOut === 'receive') return new HttpError('receiveTimeout', { cause: error });
-    if (request.signal?.aborted) return new HttpError('cancel', { cause: error });
-    if (isCertificateFailure(error)) return new HttpError('badCertificate', { cause: error });
-    if (error instanceof TypeError) return new HttpError('connectionError', { cause: error });
-    return new HttpError('unknown', { cause: error });
-  };
-
   let sink: ByteSink | null = null;
   try {
     arm('connect', limits.connectTimeoutMs);
     const res = await fetch(buildUrl({ method: 'GET', ...request }), {
       method: 'GET',
-      headers: new Headers(request.headers),
+      headers: mergedHeaders(limits.headers, request.headers),
       signal: controller.signal,
     });
     const head: ResponseHead = { status: res.status, headers: res.headers };
@@ -80,11 +71,20 @@ export async function fetchDownload(
     }
     return { head, accepted: true, received };
   } catch (error) {
-    throw classify(error);
+    throw classifyFailure(error, timedOut, request.signal);
   } finally {
     disarm();
     request.signal?.removeEventListener('abort', onCallerAbort);
     // What arrived before a cut is kept: the sink is closed, never discarded.
     if (sink) await sink.close();
   }
+}
+
+function mergedHeaders(
+  defaults: Readonly<Record<string, string>> | undefined,
+  own: Readonly<Record<string, string>> | undefined,
+): Headers {
+  const headers = new Headers(defaults);
+  for (const [k, v] of Object.entries(own ?? {})) headers.set(k, v);
+  return headers;
 }
