@@ -8,10 +8,10 @@ import {
 } from './http-client.ts';
 import { fetchDownload } from './fetch-download.ts';
 
-export type AbortCause = 'connect' | 'receive';
+type AbortCause = 'connect' | 'receive';
 
 /** The kind of a failed exchange, from what ended it: our own time-out, the caller, the net. */
-export function classifyFailure(
+function classifyFailure(
   error: unknown,
   timedOut: AbortCause | undefined,
   callerSignal: AbortSignal | undefined,
@@ -27,6 +27,34 @@ export function classifyFailure(
 
 // Node's fetch reports TLS trust failures by these codes on the cause; browsers do not tell
 // a certificate problem apart from any other network failure.
+/**
+ * One exchange's abort controller, ended by our own time-outs or by the caller's signal, and
+ * the kind of failure that follows from which of them ended it.
+ */
+export function abortScope(callerSignal: AbortSignal | undefined) {
+  const controller = new AbortController();
+  let timedOut: AbortCause | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onCallerAbort = () => controller.abort();
+  callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
+  return {
+    signal: controller.signal,
+    arm: (cause: AbortCause, ms: number): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = cause;
+        controller.abort();
+      }, ms);
+    },
+    disarm: (): void => clearTimeout(timer),
+    classify: (error: unknown): HttpError => classifyFailure(error, timedOut, callerSignal),
+    release: (): void => {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', onCallerAbort);
+    },
+  };
+}
+
 const certificateCodes = new Set([
   'CERT_HAS_EXPIRED',
   'CERT_NOT_YET_VALID',
@@ -106,30 +134,19 @@ export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
       fetchDownload(request, { headers: options.headers, connectTimeoutMs, receiveTimeoutMs }),
 
     async request(request: HttpRequest): Promise<HttpResponse> {
-      const controller = new AbortController();
-      let timedOut: AbortCause | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const arm = (cause: AbortCause, ms: number) => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          timedOut = cause;
-          controller.abort();
-        }, ms);
-      };
-      const onCallerAbort = () => controller.abort();
       if (request.signal?.aborted) throw new HttpError('cancel');
-      request.signal?.addEventListener('abort', onCallerAbort, { once: true });
+      const scope = abortScope(request.signal);
+      const arm = scope.arm;
 
       try {
-        const headers = new Headers(options.headers);
-        for (const [k, v] of Object.entries(request.headers ?? {})) headers.set(k, v);
+        const headers = mergedHeaders(options.headers, request.headers);
         const body = buildBody(request, headers);
         if (body === undefined) arm('connect', connectTimeoutMs);
         const res = await fetch(buildUrl(request), {
           method: request.method,
           headers,
           body,
-          signal: controller.signal,
+          signal: scope.signal,
         });
         const text = await readText(res, () => arm('receive', receiveTimeoutMs));
         const response: HttpResponse = {
@@ -140,13 +157,22 @@ export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
         if (res.status < 200 || res.status > 299) throw new HttpError('badResponse', { response });
         return response;
       } catch (error) {
-        throw classifyFailure(error, timedOut, request.signal);
+        throw scope.classify(error);
       } finally {
-        clearTimeout(timer);
-        request.signal?.removeEventListener('abort', onCallerAbort);
+        scope.release();
       }
     },
   };
+}
+
+/** The client's default headers with the request's own over them. */
+export function mergedHeaders(
+  defaults: Readonly<Record<string, string>> | undefined,
+  own: Readonly<Record<string, string>> | undefined,
+): Headers {
+  const headers = new Headers(defaults);
+  for (const [k, v] of Object.entries(own ?? {})) headers.set(k, v);
+  return headers;
 }
 
 /** Reads the body chunk by chunk so that silence between chunks can be timed. */

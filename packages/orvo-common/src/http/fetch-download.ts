@@ -1,4 +1,4 @@
-import { buildUrl, classifyFailure, decode, readText, type AbortCause } from './fetch-client.ts';
+import { abortScope, buildUrl, decode, mergedHeaders, readText } from './fetch-client.ts';
 import {
   HttpError,
   type ByteSink,
@@ -22,20 +22,9 @@ export async function fetchDownload(
   request: HttpDownloadRequest,
   limits: DownloadOptions,
 ): Promise<HttpDownloadResult> {
-  const controller = new AbortController();
-  let timedOut: AbortCause | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (cause: AbortCause, ms: number) => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = cause;
-      controller.abort();
-    }, ms);
-  };
-  const disarm = () => clearTimeout(timer);
   if (request.signal?.aborted) throw new HttpError('cancel');
-  const onCallerAbort = () => controller.abort();
-  request.signal?.addEventListener('abort', onCallerAbort, { once: true });
+  const scope = abortScope(request.signal);
+  const { arm, disarm } = scope;
 
   let sink: ByteSink | null = null;
   try {
@@ -43,7 +32,7 @@ export async function fetchDownload(
     const res = await fetch(buildUrl({ method: 'GET', ...request }), {
       method: 'GET',
       headers: mergedHeaders(limits.headers, request.headers),
-      signal: controller.signal,
+      signal: scope.signal,
     });
     const head: ResponseHead = { status: res.status, headers: res.headers };
     if (res.status < 200 || res.status > 299) {
@@ -71,20 +60,10 @@ export async function fetchDownload(
     }
     return { head, accepted: true, received };
   } catch (error) {
-    throw classifyFailure(error, timedOut, request.signal);
+    throw scope.classify(error);
   } finally {
-    disarm();
-    request.signal?.removeEventListener('abort', onCallerAbort);
+    scope.release();
     // What arrived before a cut is kept: the sink is closed, never discarded.
     if (sink) await sink.close();
   }
-}
-
-function mergedHeaders(
-  defaults: Readonly<Record<string, string>> | undefined,
-  own: Readonly<Record<string, string>> | undefined,
-): Headers {
-  const headers = new Headers(defaults);
-  for (const [k, v] of Object.entries(own ?? {})) headers.set(k, v);
-  return headers;
 }
