@@ -52,6 +52,9 @@ test('a newer build: the bar on the login screen and the desk, the package downl
   const [tabs, barBox] = [await homeShell.tabBar.boundingBox(), await bar.boundingBox()];
   expect(barBox!.y).toBeGreaterThanOrEqual(tabs!.y + tabs!.height - 1);
   expect(barBox!.height).toBe(52);
+  // Messages rise above the bar, so that one never covers the tab bar.
+  const messageSlot = page.locator('.orvo-message-bar-slot');
+  expect(await messageSlot.evaluate((e) => getComputedStyle(e).bottom)).toBe(`${88 + 52}px`);
 
   // A slow link, so that the percentage is on screen for a few seconds.
   const cdp = await page.context().newCDPSession(page);
