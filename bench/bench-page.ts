@@ -51,3 +51,64 @@ export async function withBenchPage(
     await server.close();
   }
 }
+
+/**
+ * The module of a page that shows one screen of the app, signed in, over `FakeHttp`: `data`
+ * declares what `routes` (further `.on(…)` calls) answer with, `after` runs once rendered.
+ */
+export function screenPageSource(page: {
+  screen: string;
+  data: string;
+  routes: string;
+  afterSignIn?: string;
+  after?: string;
+}): string {
+  return `
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp } from '@ionic/react';
+import { setupIonic } from '/src/ionic-setup.ts';
+import { FakeHttp, ok } from '/src/test/fake-http.ts';
+import { userJson, shopJson } from '/src/test/factories.ts';
+import { AppRegistry } from '/src/providers/registry.ts';
+import { RegistryProvider } from '/src/providers/registry-context.tsx';
+import { NavigationController } from '/src/navigation/navigation-controller.ts';
+import { NavigationHost } from '/src/navigation/navigation.tsx';
+import { ${page.screen} as Screen } from '/src/screens/${kebab(page.screen)}.tsx';
+import { FakeTime } from '@orvo/common/platform/fake-time.ts';
+import { noHaptics } from '@orvo/common/platform/haptics.ts';
+import { MemorySecureStore } from '@orvo/common/platform/secure-store.ts';
+import { webAppControl } from '@orvo/common/platform/app-control.ts';
+import { webSystemBars } from '@orvo/common/platform/system-bars.ts';
+
+setupIonic();
+${page.data}
+const http = new FakeHttp()
+  .on('POST /api/auth/captcha', ok({ id: 'c', salt: 's', difficulty: 0 }))
+  .on('POST /api/auth/login', ok({ token: 't' }))
+  .on('GET /api/core/me', ok(userJson()))
+  .on('GET /api/core/events', ok({ events: [], unread: 0 }))
+  ${page.routes};
+const time = new FakeTime();
+const registry = new AppRegistry({
+  settings: { apiBaseUrl: 'http://api.bench', publicHost: 'http://bench' },
+  secureStore: new MemorySecureStore(), httpClient: http.factory,
+  captchaSolver: { solve: () => Promise.resolve('0') },
+  clock: time, timers: time, haptics: noHaptics,
+  appControl: webAppControl, systemBars: webSystemBars,
+});
+await registry.authController.loginWithPassword('owner@example.ru', 'x');
+${page.afterSignIn ?? ''}
+createRoot(document.getElementById('root')).render(
+  h(RegistryProvider, { registry },
+    h(IonApp, null,
+      h(NavigationHost, { controller: new NavigationController(), appControl: registry.appControl,
+        root: h(Screen) }))));
+${page.after ?? ''}
+`;
+}
+
+/** "OrdersScreen" → "orders-screen", as the screens' files are named. */
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c, at: number) => (at === 0 ? '' : '-') + c.toLowerCase());
+}

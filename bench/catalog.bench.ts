@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { parseJson } from '../packages/orvo-common/src/json/strict-json.ts';
 import { PartnerProduct } from '../apps/shop/src/models/catalog.ts';
-import { withBenchPage } from './bench-page.ts';
+import { screenPageSource, withBenchPage } from './bench-page.ts';
 
 const PRODUCTS = 5_000;
 const RUNS = 15;
@@ -105,52 +105,16 @@ function readFigures(): void {
 }
 
 // The page: the real catalog screen over a registry whose HTTP answers 5 000 products.
-const pageSource = `
-import { createElement as h } from 'react';
-import { createRoot } from 'react-dom/client';
-import { IonApp } from '@ionic/react';
-import { setupIonic } from '/src/ionic-setup.ts';
-import { FakeHttp, ok } from '/src/test/fake-http.ts';
-import { userJson, shopJson } from '/src/test/factories.ts';
-import { AppRegistry } from '/src/providers/registry.ts';
-import { RegistryProvider } from '/src/providers/registry-context.tsx';
-import { NavigationController } from '/src/navigation/navigation-controller.ts';
-import { NavigationHost } from '/src/navigation/navigation.tsx';
-import { CatalogScreen } from '/src/screens/catalog-screen.tsx';
-import { FakeTime } from '@orvo/common/platform/fake-time.ts';
-import { noHaptics } from '@orvo/common/platform/haptics.ts';
-import { MemorySecureStore } from '@orvo/common/platform/secure-store.ts';
-import { webAppControl } from '@orvo/common/platform/app-control.ts';
-import { webSystemBars } from '@orvo/common/platform/system-bars.ts';
-
-setupIonic();
-const products = Array.from({ length: ${PRODUCTS} }, (_, i) => ({
+const pageSource = screenPageSource({
+  screen: 'CatalogScreen',
+  data: `const products = Array.from({ length: ${PRODUCTS} }, (_, i) => ({
   id: 'p' + i, name: 'Товар ' + i,
   placements: [{ shop_id: 's1', price_kopecks: 25000, is_active: true }],
-}));
-const http = new FakeHttp()
-  .on('POST /api/auth/captcha', ok({ id: 'c', salt: 's', difficulty: 0 }))
-  .on('POST /api/auth/login', ok({ token: 't' }))
-  .on('GET /api/core/me', ok(userJson()))
-  .on('GET /api/shops/shops', ok([shopJson('s1', 'Пекарня'), shopJson('s2', 'Кофейня')]))
-  .on('GET /api/core/events', ok({ events: [], unread: 0 }))
+}));`,
+  routes: `.on('GET /api/shops/shops', ok([shopJson('s1', 'Пекарня'), shopJson('s2', 'Кофейня')]))
   .on('GET /api/shops/shops/s1/orders', ok([]))
-  .on('GET /api/shops/products', ok(products));
-const time = new FakeTime();
-const registry = new AppRegistry({
-  settings: { apiBaseUrl: 'http://api.bench', publicHost: 'http://bench' },
-  secureStore: new MemorySecureStore(), httpClient: http.factory,
-  captchaSolver: { solve: () => Promise.resolve('0') },
-  clock: time, timers: time, haptics: noHaptics,
-  appControl: webAppControl, systemBars: webSystemBars,
+  .on('GET /api/shops/products', ok(products))`,
 });
-await registry.authController.loginWithPassword('owner@example.ru', 'x');
-createRoot(document.getElementById('root')).render(
-  h(RegistryProvider, { registry },
-    h(IonApp, null,
-      h(NavigationHost, { controller: new NavigationController(), appControl: registry.appControl,
-        root: h(CatalogScreen) }))));
-`;
 
 async function pageFigures(): Promise<void> {
   await withBenchPage('catalog-bench', pageSource, async (browser, url) => {

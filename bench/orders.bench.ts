@@ -3,12 +3,9 @@
 // whole list) measured in the same run. Then the page itself in Chromium: how many rows exist
 // with 2 000 orders on the desk, which must follow the viewport, not the list.
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { createServer, type Plugin } from 'vite';
 import { OrderListItem } from '../apps/shop/src/models/order.ts';
 import { mergeBySorting, mergeOrders } from '../apps/shop/src/providers/orders-controller.ts';
-import { findChromium, quietChromiumArgs } from '../scripts/find-chromium.ts';
+import { screenPageSource, withBenchPage } from './bench-page.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
 const ANSWER = 50;
@@ -98,98 +95,28 @@ function mergeFigures(): void {
 }
 
 // The page: the real desk screen over a registry whose HTTP answers 2 000 orders.
-const PAGE_ENTRY = 'virtual:orders-bench-page';
-const pageSource = `
-import { createElement as h } from 'react';
-import { createRoot } from 'react-dom/client';
-import { IonApp } from '@ionic/react';
-import { setupIonic } from '/src/ionic-setup.ts';
-import { FakeHttp, ok } from '/src/test/fake-http.ts';
-import { userJson, shopJson } from '/src/test/factories.ts';
-import { AppRegistry } from '/src/providers/registry.ts';
-import { RegistryProvider } from '/src/providers/registry-context.tsx';
-import { NavigationController } from '/src/navigation/navigation-controller.ts';
-import { NavigationHost } from '/src/navigation/navigation.tsx';
-import { OrdersScreen } from '/src/screens/orders-screen.tsx';
-import { FakeTime } from '@orvo/common/platform/fake-time.ts';
-import { noHaptics } from '@orvo/common/platform/haptics.ts';
-import { MemorySecureStore } from '@orvo/common/platform/secure-store.ts';
-import { webAppControl } from '@orvo/common/platform/app-control.ts';
-import { webSystemBars } from '@orvo/common/platform/system-bars.ts';
-
-setupIonic();
-const count = ${PAGE_ORDERS};
-const orders = Array.from({ length: count }, (_, i) => ({
+const pageSource = screenPageSource({
+  screen: 'OrdersScreen',
+  data: `const orders = Array.from({ length: ${PAGE_ORDERS} }, (_, i) => ({
   id: 'o' + i, number: String(1000 + i), status: 'new',
   created_at: new Date(Date.UTC(2026, 0, 15, 9) - i * 60000).toISOString(),
   total_kopecks: 125050, customer_name: i % 3 ? 'Покупатель ' + i : null,
-}));
-const http = new FakeHttp()
-  .on('POST /api/auth/captcha', ok({ id: 'c', salt: 's', difficulty: 0 }))
-  .on('POST /api/auth/login', ok({ token: 't' }))
-  .on('GET /api/core/me', ok(userJson()))
-  .on('GET /api/shops/shops', ok([shopJson('s1', 'Пекарня')]))
-  .on('GET /api/core/events', ok({ events: [], unread: 0 }))
-  .on('GET /api/shops/shops/s1/orders', ok(orders));
-const time = new FakeTime();
-const registry = new AppRegistry({
-  settings: { apiBaseUrl: 'http://api.bench', publicHost: 'http://bench' },
-  secureStore: new MemorySecureStore(), httpClient: http.factory,
-  captchaSolver: { solve: () => Promise.resolve('0') },
-  clock: time, timers: time, haptics: noHaptics,
-  appControl: webAppControl, systemBars: webSystemBars,
+}));`,
+  routes: `.on('GET /api/shops/shops', ok([shopJson('s1', 'Пекарня')]))
+  .on('GET /api/shops/shops/s1/orders', ok(orders))`,
+  afterSignIn: 'await time.advance(0);',
+  after: 'window.__ordersInState = registry.ordersController.getState().orders.length;',
 });
-await registry.authController.loginWithPassword('owner@example.ru', 'x');
-await time.advance(0);
-createRoot(document.getElementById('root')).render(
-  h(RegistryProvider, { registry },
-    h(IonApp, null,
-      h(NavigationHost, { controller: new NavigationController(), appControl: registry.appControl,
-        root: h(OrdersScreen) }))));
-window.__ordersInState = registry.ordersController.getState().orders.length;
-`;
-
-function benchPagePlugin(): Plugin {
-  return {
-    name: 'orders-bench-page',
-    resolveId: (id) => (id === PAGE_ENTRY ? `\0${PAGE_ENTRY}` : undefined),
-    load: (id) => (id === `\0${PAGE_ENTRY}` ? pageSource : undefined),
-    configureServer(server) {
-      server.middlewares.use('/orders-bench.html', (req, res) => {
-        const html = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="root"></div><script type="module" src="/@id/${PAGE_ENTRY}"></script></body></html>`;
-        void server.transformIndexHtml(req.url ?? '/', html).then((out) => {
-          res.setHeader('Content-Type', 'text/html');
-          res.end(out);
-        });
-      });
-    },
-  };
-}
 
 async function pageFigures(): Promise<void> {
-  const root = fileURLToPath(new URL('../apps/shop/', import.meta.url));
-  const server = await createServer({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-    plugins: [benchPagePlugin()],
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: quietChromiumArgs,
-  });
-  try {
+  await withBenchPage('orders-bench', pageSource, async (browser, url) => {
     console.log(`\nthe desk page with ${PAGE_ORDERS} orders, real Chromium`);
     for (const viewport of [
       { width: 412, height: 915 },
       { width: 412, height: 1_830 },
     ]) {
       const page = await browser.newPage({ viewport });
-      await page.goto(`http://127.0.0.1:${port}/orders-bench.html`);
+      await page.goto(url);
       await page.waitForSelector('.orvo-order-card', { timeout: 60_000 });
       const inState = await page.evaluate(
         () => (window as unknown as { __ordersInState: number }).__ordersInState,
@@ -206,10 +133,7 @@ async function pageFigures(): Promise<void> {
       );
       await page.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 export async function run(): Promise<void> {

@@ -67,7 +67,10 @@ test('a category is created, renamed and deleted, and the back end holds each re
   await expect(categories.row('Смузи')).toContainText('порядок: 7');
   expect((await held()).filter((c) => c.name === 'Смузи').map((c) => c.sort)).toEqual([7]);
 
-  await categories.row('Смузи').getByRole('button', { name: /Смузи/ }).click();
+  await categories
+    .row('Смузи')
+    .getByRole('button', { name: /^Смузи/ })
+    .click();
   await categories.save('Смузи и фреши', '2');
   await expect(categories.row('Смузи и фреши')).toContainText('порядок: 2');
   const renamed = await held();

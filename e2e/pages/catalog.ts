@@ -71,7 +71,9 @@ export class CategoriesPage {
   }
 
   async remove(name: string): Promise<void> {
-    await this.row(name).getByRole('button', { name: 'Удалить' }).click();
+    await this.row(name)
+      .getByRole('button', { name: `Удалить категорию «${name}»` })
+      .click();
     const question = this.page.getByRole('alertdialog', { name: `Удалить категорию «${name}»?` });
     await question.getByRole('button', { name: 'Удалить' }).click();
     await expect(question).toBeHidden();

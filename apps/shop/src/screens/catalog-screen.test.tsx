@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
+import { ALL_PERMISSIONS, shopJson, userJson } from '../test/factories.ts';
 import { ok, type FakeAnswer } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
 import { CatalogScreen } from './catalog-screen.tsx';
@@ -95,6 +95,16 @@ describe('CatalogScreen', () => {
     await screen.getByRole('button', { name: /^Латте/ }).click();
     await screen.getByRole('button', { name: 'Назад' }).click();
     await expect.poll(() => loads(http.paths())).toBe(2);
+  });
+
+  it('"Товар" follows the session\'s permissions without a reload', async () => {
+    const { screen, http, registry } = await catalog(ok([latte]));
+    await expect.element(screen.getByRole('button', { name: 'Товар' })).toBeVisible();
+    const fewer = ALL_PERMISSIONS.filter((p) => p !== 'shops.product.create');
+    http.on('PATCH /api/core/me', ok(userJson(fewer)));
+    await registry.authController.updateProfile('Анна', '');
+    await expect.element(screen.getByRole('button', { name: 'Товар' })).not.toBeInTheDocument();
+    expect(loads(http.paths())).toBe(1);
   });
 
   it('a new product opens from "Товар" and its page closing reloads the catalog', async () => {

@@ -9,9 +9,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { chevronForward, folderOutline, imageOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';
 import { inlineError } from '@orvo/common/net-errors.ts';
 import { useStore } from '@orvo/common/state/store.ts';
@@ -22,6 +21,7 @@ import { useNavigator } from '../navigation/navigation.tsx';
 import { useRegistry } from '../providers/registry-context.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
+import { VirtualList } from '../widgets/virtual-list.tsx';
 import { CategoriesScreen } from './categories-screen.tsx';
 import { PlaceholderScreen } from './placeholder-screen.tsx';
 import '../widgets/catalog.css';
@@ -171,69 +171,23 @@ function CatalogList({
     );
   }
   return (
-    <ProductRows
-      products={products}
-      shops={shops}
-      head={errorText}
-      baseUrl={baseUrl}
-      onOpen={onOpen}
+    <VirtualList
+      items={products}
+      head={errorText && <div className="orvo-catalog-head">{errorText}</div>}
+      rowHeight={ROW_HEIGHT}
+      keyOf={(product) => product.id}
+      renderRow={(product) => (
+        <ProductRow
+          product={product}
+          note={placementNote(product, shops)}
+          baseUrl={baseUrl}
+          onTap={onOpen}
+        />
+      )}
+      testId="product-list"
+      overscan={6}
+      paddingEnd={LIST_END_PADDING}
     />
-  );
-}
-
-/** Only the rows in view (and a few around) exist: an account may hold thousands of products. */
-function ProductRows({
-  products,
-  shops,
-  head,
-  baseUrl,
-  onOpen,
-}: {
-  products: readonly PartnerProduct[];
-  shops: readonly Shop[];
-  head: ReactNode;
-  baseUrl: string;
-  onOpen: (product: PartnerProduct) => void;
-}) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read in render by design
-  const virtualizer = useVirtualizer({
-    count: products.length + 1,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (index === 0 ? 0 : ROW_HEIGHT),
-    getItemKey: (index) => (index === 0 ? '#head' : (products[index - 1]?.id ?? index)),
-    overscan: 6,
-    paddingEnd: LIST_END_PADDING,
-  });
-  return (
-    <div ref={scrollRef} className="orvo-desk-scroll" data-testid="product-list">
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }} role="list">
-        {virtualizer.getVirtualItems().map((row) => {
-          const product = row.index === 0 ? null : products[row.index - 1];
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className="orvo-desk-row"
-              role="listitem"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {product ? (
-                <ProductRow
-                  product={product}
-                  note={placementNote(product, shops)}
-                  baseUrl={baseUrl}
-                  onTap={onOpen}
-                />
-              ) : (
-                head && <div className="orvo-catalog-head">{head}</div>
-              )}
-            </div>
-          );
-        })}
-      </div>
-    </div>
   );
 }
 

@@ -46,8 +46,8 @@ describe('CategoriesScreen', () => {
     const { screen } = await categoriesScreen(none);
     await expect.element(row('Напитки')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Категория' }).query()).toBeNull();
-    expect(screen.getByRole('button', { name: 'Удалить' }).query()).toBeNull();
-    expect(screen.getByRole('button', { name: /Напитки/ }).query()).toBeNull();
+    expect(screen.getByRole('button', { name: /^Удалить/ }).query()).toBeNull();
+    expect(screen.getByRole('button', { name: /^Напитки/ }).query()).toBeNull();
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe('CategoriesScreen', () => {
     const { registry, http } = await categoriesScreen();
     http.on('PATCH /api/shops/shops/s1/categories/c1', { fail: 'connectionError' });
     await row('Напитки')
-      .getByRole('button', { name: /Напитки/ })
+      .getByRole('button', { name: /^Напитки/ })
       .click();
     await expect.element(page.getByRole('heading', { name: 'Категория' })).toBeVisible();
     await expect.element(dialogField('Название')).toHaveValue('Напитки');
@@ -141,7 +141,7 @@ describe('CategoriesScreen', () => {
   it('deleting asks first: "Отмена" sends nothing, "Удалить" deletes and reloads', async () => {
     const { http } = await categoriesScreen();
     http.on('DELETE /api/shops/shops/s1/categories/c2', { status: 204 });
-    await row('Выпечка').getByRole('button', { name: 'Удалить' }).click();
+    await row('Выпечка').getByRole('button', { name: 'Удалить категорию «Выпечка»' }).click();
     const question = page.getByRole('alertdialog', { name: 'Удалить категорию «Выпечка»?' });
     await expect
       .element(question.getByText('Товары останутся, но выпадут из этой категории.'))
@@ -151,7 +151,7 @@ describe('CategoriesScreen', () => {
     expect(sent(http.paths(), 'DELETE /api/shops/shops/s1/categories/c2')).toBe(0);
 
     http.on('GET /api/shops/shops/s1/categories', ok([drinks]));
-    await row('Выпечка').getByRole('button', { name: 'Удалить' }).click();
+    await row('Выпечка').getByRole('button', { name: 'Удалить категорию «Выпечка»' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }).click();
     await expect.element(row('Выпечка')).not.toBeInTheDocument();
     expect(sent(http.paths(), 'DELETE /api/shops/shops/s1/categories/c2')).toBe(1);
@@ -160,7 +160,7 @@ describe('CategoriesScreen', () => {
   it('a failed delete shows its message, "Нет соединения" included, and keeps the row', async () => {
     const { registry, http } = await categoriesScreen();
     http.on('DELETE /api/shops/shops/s1/categories/c1', { status: 503 });
-    await row('Напитки').getByRole('button', { name: 'Удалить' }).click();
+    await row('Напитки').getByRole('button', { name: 'Удалить категорию «Напитки»' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }).click();
     await expect.poll(() => registry.messageBar.getState()?.text).toBe('Нет соединения');
     await expect.element(row('Напитки')).toBeVisible();

@@ -22,7 +22,7 @@ import type { Close } from '../navigation/navigation-controller.ts';
 import { useNavigator } from '../navigation/navigation.tsx';
 import { PageBackButton } from '../navigation/page-back-button.tsx';
 import { useRegistry } from '../providers/registry-context.tsx';
-import { ConfirmDialog } from '../widgets/confirm-dialog.tsx';
+import { confirmDialog } from '../widgets/confirm-dialog.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
 import { RuSelect } from '../widgets/ru-controls.tsx';
@@ -116,15 +116,12 @@ export function CategoriesScreen({ shops }: { shops: readonly Shop[] }) {
   const remove = async (category: CatalogCategory) => {
     if (deleting.current) return;
     const forShop = shopId;
-    const confirmed = await navigator.showDialog<boolean>((close) => (
-      <ConfirmDialog
-        title={`Удалить категорию «${category.name}»?`}
-        text="Товары останутся, но выпадут из этой категории."
-        confirmLabel="Удалить"
-        close={close}
-      />
-    ));
-    if (confirmed !== true || !isMounted() || deleting.current) return;
+    const confirmed = await confirmDialog(navigator, {
+      title: `Удалить категорию «${category.name}»?`,
+      text: 'Товары останутся, но выпадут из этой категории.',
+      confirmLabel: 'Удалить',
+    });
+    if (!confirmed || !isMounted() || deleting.current) return;
     deleting.current = true;
     try {
       await registry.shopsApi.deleteCategory(forShop, category.id);
@@ -217,8 +214,8 @@ function CategoryRow({
         <IonButton
           fill="clear"
           color="medium"
-          aria-label="Удалить"
-          title="Удалить"
+          aria-label={`Удалить категорию «${category.name}»`}
+          title={`Удалить категорию «${category.name}»`}
           onClick={() => onDelete(category)}
         >
           <IonIcon slot="icon-only" icon={trashOutline} />

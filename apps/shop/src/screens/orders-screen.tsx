@@ -9,9 +9,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { cloudOfflineOutline, swapHorizontal } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
 import type { OrderListItem } from '../models/order.ts';
 import { useNavigator } from '../navigation/navigation.tsx';
@@ -20,6 +19,7 @@ import { useRegistry } from '../providers/registry-context.tsx';
 import { NotificationsBell } from '../widgets/notifications-bell.tsx';
 import { OrderCard } from '../widgets/order-card.tsx';
 import { SyncBanner } from '../widgets/sync-banner.tsx';
+import { VirtualList } from '../widgets/virtual-list.tsx';
 import { OrderDetailScreen } from './order-detail-screen.tsx';
 import { ShopSelectScreen } from './shop-select-screen.tsx';
 import '../widgets/order-desk.css';
@@ -122,40 +122,15 @@ function DeskList({
   state: OrdersState;
   onOpen: (item: OrderListItem) => void;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
   const now = useStore(useRegistry().ageClock);
-  const { orders } = state;
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read in render by design
-  const virtualizer = useVirtualizer({
-    count: orders.length + 1,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (index === 0 ? 0 : CARD_HEIGHT),
-    getItemKey: (index) => (index === 0 ? '#banner' : (orders[index - 1]?.id ?? index)),
-    overscan: 4,
-  });
   return (
-    <div ref={scrollRef} className="orvo-desk-scroll" data-testid="order-list">
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }} role="list">
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = row.index === 0 ? null : orders[row.index - 1];
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className="orvo-desk-row"
-              role="listitem"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {item ? (
-                <OrderCard item={item} now={now} onTap={onOpen} />
-              ) : (
-                <SyncBanner state={state} />
-              )}
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualList
+      items={state.orders}
+      head={<SyncBanner state={state} />}
+      rowHeight={CARD_HEIGHT}
+      keyOf={(order) => order.id}
+      renderRow={(order) => <OrderCard item={order} now={now} onTap={onOpen} />}
+      testId="order-list"
+    />
   );
 }
