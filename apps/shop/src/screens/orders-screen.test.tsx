@@ -4,6 +4,8 @@ import { ok } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
 import { ALL_PERMISSIONS } from '../test/factories.ts';
 import { OrdersScreen } from './orders-screen.tsx';
+import { MemoryScreenWakeLock } from '@orvo/common/platform/wake-lock.ts';
+import type { Platform } from '../providers/registry.ts';
 
 const at = (h: number, m: number, s = 0) => new Date(2026, 0, 15, h, m, s);
 
@@ -19,8 +21,8 @@ function orderJson(id: string, created: Date, extra: object = {}) {
   };
 }
 
-async function desk(shops = [shopJson('s1', 'Пекарня')]) {
-  const { registry, http, time } = testRegistry();
+async function desk(shops = [shopJson('s1', 'Пекарня')], devices: Partial<Platform> = {}) {
+  const { registry, http, time } = testRegistry(undefined, devices);
   signInRoutes(http, ALL_PERMISSIONS, shops);
   http.on('GET /api/core/events', ok({ events: [], unread: 0 }));
   await registry.authController.loginWithPassword('owner@example.ru', 'secret');
@@ -98,6 +100,20 @@ describe('OrdersScreen', () => {
     await expect.element(card('2')).toMatchTextContent('· 1 ч 05 мин');
     expect(card('1').element().classList.contains('orvo-order-late')).toBe(true);
     expect(card('2').element().classList.contains('orvo-order-late')).toBe(false);
+  });
+
+  it('keeps the screen on while the desk is shown and the setting allows it', async () => {
+    const wakeLock = new MemoryScreenWakeLock();
+    const { registry, http } = await desk(undefined, { wakeLock });
+    http.on('GET /api/shops/shops/s1/orders', ok([]));
+    const { screen } = await renderInApp(registry, <OrdersScreen />);
+    await expect.poll(() => wakeLock.kept).toBe(true);
+    await registry.deviceSettings.update({ keepScreenOn: false });
+    await expect.poll(() => wakeLock.kept).toBe(false);
+    await registry.deviceSettings.update({ keepScreenOn: true });
+    await expect.poll(() => wakeLock.kept).toBe(true);
+    await screen.unmount();
+    expect(wakeLock.kept).toBe(false);
   });
 
   it('an empty desk says so and shows no banner, even offline; the cloud is in the app bar', async () => {

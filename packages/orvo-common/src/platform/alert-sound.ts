@@ -54,7 +54,10 @@ export class WebAudioAlertSound implements AlertSound {
     }
   }
 
-  /** How many chimes were started since launch; the browser build shows it to end-to-end tests. */
+  /**
+   * How many chimes were put on the audio clock since launch (heard at once when the context
+   * runs; `status` tells when it does not); the browser build shows it to end-to-end tests.
+   */
   get played(): number {
     return this.#played;
   }
@@ -65,11 +68,13 @@ export class WebAudioAlertSound implements AlertSound {
     return context.state === 'running' ? 'ready' : 'blocked';
   }
 
-  async play(): Promise<void> {
+  play(): Promise<void> {
     const context = this.#ensure();
-    if (!context) return;
+    if (!context) return Promise.resolve();
     try {
-      if (context.state === 'suspended') await context.resume().catch(() => undefined);
+      // Not awaited: until the page has been touched a browser leaves this pending for good.
+      // The strikes go on the audio clock all the same and sound once it runs.
+      if (context.state === 'suspended') void context.resume().catch(() => undefined);
       const start = context.currentTime + 0.02;
       const compressor = context.createDynamicsCompressor();
       compressor.connect(context.destination);
@@ -95,6 +100,7 @@ export class WebAudioAlertSound implements AlertSound {
     } catch {
       // A device without working audio still shows the banner and vibrates.
     }
+    return Promise.resolve();
   }
 
   #ensure(): AudioContextLike | null {
