@@ -14,12 +14,12 @@ import {
 } from '@ionic/react';
 import { atOutline, lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '@orvo/common/api-exception.ts';
-import { errorMessage, showTransientSnack } from '@orvo/common/net-errors.ts';
+import { errorMessage } from '@orvo/common/net-errors.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import type { Close } from '../navigation/navigation-controller.ts';
 import { useNavigator, usePage } from '../navigation/navigation.tsx';
 import { PageBackButton } from '../navigation/page-back-button.tsx';
+import { useFormSave } from '../widgets/use-form-save.ts';
 import { useRegistry } from '../providers/registry-context.tsx';
 import '../widgets/order-desk.css';
 import '../widgets/people.css';
@@ -56,31 +56,15 @@ export function ProfileScreen() {
   const [initialUser] = useState(() => registry.authController.getState().user);
   const [name, setName] = useState(initialUser?.displayName ?? '');
   const [phone, setPhone] = useState(initialUser?.phone ?? '');
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Set at once, where the disabled button takes a redraw.
-  const savingNow = useRef(false);
+  const { busy: saving, error, save: runSave } = useFormSave();
 
-  const save = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    setError(null);
-    try {
+  const save = () =>
+    runSave(async () => {
       await registry.authController.updateProfile(name.trim(), phone.trim());
       if (!isMounted()) return;
       registry.messageBar.show('Профиль сохранён');
       page.close();
-    } catch (failure) {
-      if (!isMounted()) return;
-      if (failure instanceof ApiException && failure.transient)
-        showTransientSnack(registry.messageBar);
-      else setError(errorMessage(failure));
-    } finally {
-      savingNow.current = false;
-      if (isMounted()) setSaving(false);
-    }
-  };
+    });
 
   const changePassword = async () => {
     const changed = await navigator.showDialog<boolean>(

@@ -13,11 +13,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException } from '@orvo/common/api-exception.ts';
-import { errorMessage, inlineError, showTransientSnack } from '@orvo/common/net-errors.ts';
+import { useState } from 'react';
+import { errorMessage } from '@orvo/common/net-errors.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
+import type { ShopsApi } from '../api/shops-api.ts';
 import type { CustomRole, GrantablePermission } from '../models/staff.ts';
 import type { Close } from '../navigation/navigation-controller.ts';
 import { useNavigator } from '../navigation/navigation.tsx';
@@ -25,6 +25,8 @@ import { PageBackButton } from '../navigation/page-back-button.tsx';
 import { useRegistry } from '../providers/registry-context.tsx';
 import { confirmDialog } from '../widgets/confirm-dialog.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
+import { useFormSave } from '../widgets/use-form-save.ts';
+import { useScreenLoad } from '../widgets/use-screen-load.ts';
 import '../widgets/order-desk.css';
 import '../widgets/people.css';
 
@@ -52,45 +54,20 @@ interface RoleLists {
   readonly dictionary: readonly GrantablePermission[];
 }
 
+const noLists: RoleLists = { roles: [], dictionary: [] };
+
+async function fetchLists(api: ShopsApi): Promise<RoleLists> {
+  const roles = await api.roles();
+  return { roles, dictionary: await api.rolePermissions() };
+}
+
 /** The company's roles: named sets of rights given to staff members. */
 export function RolesScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const user = useStore(registry.authController).user;
-  const [lists, setLists] = useState<RoleLists>({ roles: [], dictionary: [] });
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const loadSeq = useRef(0);
-
-  const fetchAll = useCallback(() => {
-    const seq = ++loadSeq.current;
-    const current = () => isMounted() && seq === loadSeq.current;
-    const api = registry.shopsApi;
-    (async () => ({ roles: await api.roles(), dictionary: await api.rolePermissions() }))().then(
-      (next) => {
-        if (!current()) return;
-        setLists(next);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setError(inlineError(failure));
-        setOffline(failure instanceof ApiException && failure.transient);
-        setLoading(false);
-      },
-    );
-  }, [registry, isMounted]);
-
-  useEffect(fetchAll, [fetchAll]);
-
-  const load = useCallback(() => {
-    setLoading(true);
-    setOffline(false);
-    setError(null);
-    fetchAll();
-  }, [fetchAll]);
+  const { data: lists, loading, offline, error, load } = useScreenLoad(fetchLists, noLists);
 
   const edit = async (existing: CustomRole | null) => {
     const { dictionary } = lists;
@@ -231,38 +208,25 @@ function RoleSheet({
   const [name, setName] = useState(existing?.name ?? '');
   // In the order ticked; codes the dictionary does not list stay in and go back as they were.
   const [codes, setCodes] = useState<readonly string[]>(existing?.permissions ?? []);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   // A second tap while the first request runs would make a second role.
-  const busyNow = useRef(false);
+  const { busy, error, setError, save: runSave } = useFormSave();
 
   const toggle = (code: string, on: boolean) =>
     setCodes((now) =>
       on ? (now.includes(code) ? now : [...now, code]) : now.filter((c) => c !== code),
     );
 
-  const save = async () => {
-    if (busyNow.current) return;
+  const save = () => {
     const trimmed = name.trim();
     if (trimmed === '') {
       setError('Укажите название');
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    try {
+    return runSave(async () => {
       if (existing === null) await registry.shopsApi.createRole(trimmed, codes);
       else await registry.shopsApi.updateRole(existing.id, trimmed, codes);
       if (isMounted()) close(true);
-    } catch (failure) {
-      if (!isMounted()) return;
-      if (failure instanceof ApiException && failure.transient)
-        showTransientSnack(registry.messageBar);
-      else setError(errorMessage(failure));
-    } finally {
-      busyNow.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (

@@ -26,9 +26,8 @@ import {
   shieldCheckmarkOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException } from '@orvo/common/api-exception.ts';
-import { errorMessage, inlineError, showTransientSnack } from '@orvo/common/net-errors.ts';
+import { useRef, useState, type ReactNode } from 'react';
+import { errorMessage } from '@orvo/common/net-errors.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import type { ShopsApi } from '../api/shops-api.ts';
@@ -42,6 +41,8 @@ import { pick } from '../widgets/choice-dialog.tsx';
 import { confirmDialog } from '../widgets/confirm-dialog.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
 import { RuSelect } from '../widgets/ru-controls.tsx';
+import { useFormSave } from '../widgets/use-form-save.ts';
+import { useScreenLoad } from '../widgets/use-screen-load.ts';
 import { RolesScreen } from './roles-screen.tsx';
 import '../widgets/order-desk.css';
 import '../widgets/people.css';
@@ -107,39 +108,7 @@ export function StaffScreen() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const user = useStore(registry.authController).user;
-  const [lists, setLists] = useState<StaffLists>(emptyLists);
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Only the newest load may write: an older one that answers late is dropped.
-  const loadSeq = useRef(0);
-
-  const fetchAll = useCallback(() => {
-    const seq = ++loadSeq.current;
-    const current = () => isMounted() && seq === loadSeq.current;
-    fetchLists(registry.shopsApi).then(
-      (next) => {
-        if (!current()) return;
-        setLists(next);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setError(inlineError(failure));
-        setOffline(failure instanceof ApiException && failure.transient);
-        setLoading(false);
-      },
-    );
-  }, [registry, isMounted]);
-
-  useEffect(fetchAll, [fetchAll]);
-
-  const load = useCallback(() => {
-    setLoading(true);
-    setOffline(false);
-    setError(null);
-    fetchAll();
-  }, [fetchAll]);
+  const { data: lists, loading, offline, error, load } = useScreenLoad(fetchLists, emptyLists);
 
   const snack = (text: string) => {
     if (isMounted()) registry.messageBar.show(text);
@@ -419,16 +388,11 @@ function CreateStaffDialog({
   const [password, setPassword] = useState('');
   const [shopId, setShopId] = useState(shops[0]?.id ?? '');
   const [roleId, setRoleId] = useState(roles[0]?.id ?? '');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   // A second tap while the first request runs would make a second account.
-  const busyNow = useRef(false);
+  const { busy, error, save } = useFormSave();
 
-  const submit = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
+  const submit = () =>
+    save(async () => {
       const trimmed = name.trim();
       // Nothing is checked here: the back end's refusal says what is wrong.
       await registry.shopsApi.createStaff({
@@ -439,16 +403,7 @@ function CreateStaffDialog({
         shopId,
       });
       if (isMounted()) close(true);
-    } catch (failure) {
-      if (!isMounted()) return;
-      if (failure instanceof ApiException && failure.transient)
-        showTransientSnack(registry.messageBar);
-      else setError(errorMessage(failure));
-    } finally {
-      busyNow.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <form
