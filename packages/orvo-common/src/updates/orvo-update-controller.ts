@@ -252,15 +252,17 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
     const files = this.#ports.tempFiles;
     const existing = (await files.exists(partial)) ? await files.length(partial) : 0;
     const known = existing > 0 ? readRecord(await files.readText(recordName)) : null;
-    let fresh: PackageRecord | null = null;
+    /** The record of the full answer whose body the partial file now holds, if one came. */
+    const started: { record: PackageRecord | null } = { record: null };
     /** The body of a full answer replaces whatever the partial file held. */
     const startFresh = async (head: ResponseHead): Promise<ByteSink> => {
       await files.truncate(partial);
       const announced = announcedLength(head.headers);
-      fresh = { validator: validatorOf(head), total: Math.max(0, announced) };
-      await files.writeText(recordName, JSON.stringify(fresh));
+      const record = { validator: validatorOf(head), total: Math.max(0, announced) };
+      started.record = record;
+      await files.writeText(recordName, JSON.stringify(record));
       this.#receivedBytes = 0;
-      this.#totalBytes = fresh.total;
+      this.#totalBytes = record.total;
       return files.append(partial);
     };
 
@@ -289,14 +291,14 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
             this.#receivedBytes = base + received;
           },
         });
-        if (result.accepted) return fresh ?? known;
+        if (result.accepted) return started.record ?? known;
       } catch (error) {
         const status = error instanceof HttpError ? error.response?.status : undefined;
         if (status !== 416) throw error;
       }
     }
 
-    fresh = null;
+    started.record = null;
     const result = await this.#http.download({
       url: this.packageUrl,
       signal: this.#abort.signal,
@@ -306,8 +308,8 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
         this.#receivedBytes = received;
       },
     });
-    if (!result.accepted || fresh === null) throw new DownloadFailed('no full answer');
-    return fresh;
+    if (!result.accepted || started.record === null) throw new DownloadFailed('no full answer');
+    return started.record;
   }
 
   #publishProgress(completed = false): void {
