@@ -2,7 +2,7 @@
 // with identity: two attributes both named "Размер" are still two attributes, so every
 // lookup, position search and set membership here goes by the object, never by its contents.
 import type { AttributeDraft } from '../api/catalog.ts';
-import type { ProductAttr } from './catalog.ts';
+import { AttrOption, ProductAttr } from './catalog.ts';
 import { parsePrice, priceError, priceFieldText } from './price-text.ts';
 
 export class DraftOption {
@@ -431,4 +431,103 @@ export function payload(drafts: readonly Draft[]): Payload {
     };
   });
   return { ok: true, attributes };
+}
+
+/**
+ * The saved list as records again, with ids of this device only (the back end names its
+ * own): `fromServer` of the result rebuilds the same tree, so a second visit of the
+ * attribute screen starts from what was saved rather than from what was first loaded.
+ */
+export function savedAttributes(attributes: readonly AttributeDraft[]): ProductAttr[] {
+  const optionId = (a: number, o: number) => `local-${a}-${o}`;
+  return attributes.map(
+    (a, i) =>
+      new ProductAttr({
+        id: `local-${i}`,
+        name: a.name,
+        kind: a.kind,
+        required: a.required,
+        priceKopecks: a.priceKopecks,
+        visibleWhenAttributeId: a.visibleWhen ? `local-${a.visibleWhen.attributeIndex}` : null,
+        visibleWhenOptionIds: a.visibleWhen
+          ? a.visibleWhen.optionIndexes.map((o) => optionId(a.visibleWhen!.attributeIndex, o))
+          : [],
+        options: a.options.map(
+          (o, j) =>
+            new AttrOption({ id: optionId(i, j), label: o.label, priceKopecks: o.priceKopecks }),
+        ),
+      }),
+  );
+}
+
+/**
+ * The sheet's edits, each written into the draft at once (there is no working copy: an
+ * existing attribute keeps what was typed even when its sheet is left unconfirmed).
+ */
+export const edits = {
+  name(d: Draft, name: string) {
+    d.name = name;
+  },
+  /** A radio group always has an option to type into; other kinds keep theirs hidden. */
+  kind(d: Draft, kind: string) {
+    d.kind = kind;
+    if (kind === 'radio' && d.options.length === 0) d.options.push(new DraftOption());
+  },
+  required(d: Draft, required: boolean) {
+    d.required = required;
+  },
+  surcharge(d: Draft, text: string) {
+    d.priceText = text;
+  },
+  optionLabel(o: DraftOption, label: string) {
+    o.label = label;
+  },
+  optionPrice(o: DraftOption, text: string) {
+    o.priceText = text;
+  },
+  addOption(d: Draft) {
+    d.options.push(new DraftOption());
+  },
+  removeOption(d: Draft, o: DraftOption) {
+    const i = d.options.indexOf(o);
+    if (i >= 0 && d.options.length > 1) d.options.splice(i, 1);
+  },
+  /** A new controlling attribute starts with none of its options chosen. */
+  parent(d: Draft, parent: Draft | null) {
+    if (parent === d.parent) return;
+    d.parent = parent;
+    d.visibleOptions = new Set();
+  },
+  toggleShownBy(d: Draft, o: DraftOption) {
+    if (!d.visibleOptions.delete(o)) d.visibleOptions.add(o);
+  },
+};
+
+/** The first rule the draft breaks, as the sheet says it; null when it may be confirmed. */
+export function sheetError(draft: Draft): string | null {
+  if (draft.name.trim() === '') return 'Укажите название';
+  if (draft.kind === 'radio' && draft.options.every((o) => o.label.trim() === ''))
+    return 'Добавьте хотя бы один вариант';
+  if (draft.parent !== null && draft.visibleOptions.size === 0)
+    return 'Выберите варианты условия показа (или «Всегда»)';
+  return draftPriceError(draft, { skipBlank: true });
+}
+
+/** "Готово": refuses with the first broken rule, or drops unlabelled options and passes. */
+export function confirmDraft(draft: Draft): string | null {
+  const failure = sheetError(draft);
+  if (failure === null) draft.options = draft.options.filter((o) => o.label.trim() !== '');
+  return failure;
+}
+
+// Drafts and options have no id of their own; lists key them by a number given once per object.
+const objectKeys = new WeakMap<object, number>();
+let nextObjectKey = 0;
+export function objectKey(o: Draft | DraftOption): number {
+  let k = objectKeys.get(o);
+  if (k === undefined) {
+    k = nextObjectKey++;
+    objectKeys.set(o, k);
+  }
+  return k;
 }

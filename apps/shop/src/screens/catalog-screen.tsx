@@ -23,7 +23,7 @@ import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
 import { VirtualList } from '../widgets/virtual-list.tsx';
 import { CategoriesScreen } from './categories-screen.tsx';
-import { PlaceholderScreen } from './placeholder-screen.tsx';
+import { ProductEditScreen } from './product-edit-screen.tsx';
 import '../widgets/catalog.css';
 
 const ROW_HEIGHT = 72;
@@ -94,12 +94,12 @@ export function CatalogScreen() {
   const open = useCallback(
     (existing: PartnerProduct | null) => {
       void navigator
-        .push(<PlaceholderScreen title={existing ? existing.name : 'Новый товар'} />)
+        .push(<ProductEditScreen existing={existing} shops={state.shops} />)
         .then(() => {
           if (isMounted()) load();
         });
     },
-    [navigator, isMounted, load],
+    [navigator, isMounted, load, state.shops],
   );
 
   const openCategories = () => {

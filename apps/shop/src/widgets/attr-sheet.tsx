@@ -1,0 +1,211 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonSelectOption, IonToggle } from '@ionic/react';
+import { add, closeCircleOutline } from 'ionicons/icons';
+import { useReducer, useState, type CSSProperties } from 'react';
+import {
+  conditionSuffix,
+  confirmDraft,
+  edits,
+  kindLabels,
+  objectKey,
+  UNNAMED_OPTION,
+  type Draft,
+} from '../models/attribute-tree.ts';
+import type { Close } from '../navigation/navigation-controller.ts';
+import { useKeyboardHeight } from './keyboard-inset.ts';
+import { FilterChip } from './filter-chip.tsx';
+import { RuSelect } from './ru-controls.tsx';
+import './product-editor.css';
+
+const ALWAYS = 'always';
+
+/** "При выборе в «Соус» (Размер: Большой)": a candidate named with its own condition. */
+export function parentEntry(candidate: Draft): string {
+  const name = candidate.name === '' ? 'радио' : candidate.name;
+  return `При выборе в «${name}»${conditionSuffix(candidate)}`;
+}
+
+/**
+ * Edits one attribute in place: every change goes into `draft` at once, so leaving an
+ * existing attribute's sheet keeps what was typed. Closes with true through "Готово" once
+ * the draft passes; unlabelled options are dropped then.
+ */
+export function AttrSheet({
+  draft,
+  parents,
+  close,
+}: {
+  draft: Draft;
+  parents: readonly Draft[];
+  close: Close<boolean>;
+}) {
+  // The draft is the state; this only redraws after it changed.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [error, setError] = useState<string | null>(null);
+  const keyboard = useKeyboardHeight();
+
+  const change = (apply: () => void) => {
+    apply();
+    redraw();
+  };
+
+  const done = () => {
+    const failure = confirmDraft(draft);
+    setError(failure);
+    if (failure === null) close(true);
+  };
+
+  const parentIndex = draft.parent === null ? -1 : parents.indexOf(draft.parent);
+
+  return (
+    <IonContent>
+      <form
+        className="orvo-attr-sheet"
+        style={{ '--orvo-keyboard': `${keyboard}px` } as CSSProperties}
+        onSubmit={(e) => {
+          e.preventDefault();
+          done();
+        }}
+      >
+        <h2>Атрибут</h2>
+        <IonInput
+          label="Название (напр. «Размер»)"
+          labelPlacement="floating"
+          fill="outline"
+          autocapitalize="sentences"
+          value={draft.name}
+          onIonInput={(e) => change(() => edits.name(draft, e.detail.value ?? ''))}
+        />
+        <RuSelect
+          label="Тип"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={draft.kind}
+          onIonChange={(e) => change(() => edits.kind(draft, String(e.detail.value)))}
+        >
+          {kindLabels.map((k) => (
+            <IonSelectOption key={k.kind} value={k.kind}>
+              {k.label}
+            </IonSelectOption>
+          ))}
+          {!kindLabels.some((k) => k.kind === draft.kind) && (
+            <IonSelectOption value={draft.kind}>{draft.kind}</IonSelectOption>
+          )}
+        </RuSelect>
+        {draft.kind !== 'checkbox' && (
+          <IonToggle
+            justify="space-between"
+            checked={draft.required}
+            onIonChange={(e) => change(() => edits.required(draft, e.detail.checked))}
+          >
+            Обязательный
+          </IonToggle>
+        )}
+        {draft.kind === 'checkbox' && (
+          <IonInput
+            label="Надбавка к цене, ₽"
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="decimal"
+            value={draft.priceText}
+            onIonInput={(e) => change(() => edits.surcharge(draft, e.detail.value ?? ''))}
+          />
+        )}
+        {draft.kind === 'radio' && (
+          <>
+            <h3 className="orvo-form-heading">Варианты (цена задана — перекрывает цену товара)</h3>
+            {draft.options.map((option, i) => (
+              <div
+                key={objectKey(option)}
+                className="orvo-option-row"
+                role="group"
+                aria-label={`Вариант ${i + 1}`}
+              >
+                <IonInput
+                  className="orvo-option-label"
+                  label="Вариант"
+                  labelPlacement="floating"
+                  fill="outline"
+                  autocapitalize="sentences"
+                  value={option.label}
+                  onIonInput={(e) => change(() => edits.optionLabel(option, e.detail.value ?? ''))}
+                />
+                <IonInput
+                  className="orvo-option-price"
+                  label="Цена, ₽"
+                  labelPlacement="floating"
+                  fill="outline"
+                  inputmode="decimal"
+                  value={option.priceText}
+                  onIonInput={(e) => change(() => edits.optionPrice(option, e.detail.value ?? ''))}
+                />
+                <IonButton
+                  fill="clear"
+                  color="medium"
+                  aria-label="Убрать вариант"
+                  title="Убрать вариант"
+                  disabled={draft.options.length <= 1}
+                  onClick={() => change(() => edits.removeOption(draft, option))}
+                >
+                  <IonIcon slot="icon-only" icon={closeCircleOutline} />
+                </IonButton>
+              </div>
+            ))}
+            <IonButton
+              fill="clear"
+              className="orvo-attributes-button"
+              onClick={() => change(() => edits.addOption(draft))}
+            >
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              Вариант
+            </IonButton>
+          </>
+        )}
+        {parents.length > 0 && (
+          <>
+            <RuSelect
+              label="Показывать"
+              labelPlacement="floating"
+              fill="outline"
+              interface="popover"
+              value={parentIndex < 0 ? ALWAYS : String(parentIndex)}
+              onIonChange={(e) =>
+                change(() => {
+                  const value = String(e.detail.value);
+                  edits.parent(draft, value === ALWAYS ? null : (parents[Number(value)] ?? null));
+                })
+              }
+            >
+              <IonSelectOption value={ALWAYS}>Всегда</IonSelectOption>
+              {parents.map((p, i) => (
+                <IonSelectOption key={i} value={String(i)}>
+                  {parentEntry(p)}
+                </IonSelectOption>
+              ))}
+            </RuSelect>
+            {draft.parent !== null && (
+              <div className="orvo-chip-row" role="group" aria-label="Варианты условия">
+                {draft.parent.options.map((o, i) => (
+                  <FilterChip
+                    key={i}
+                    label={o.label.trim() === '' ? UNNAMED_OPTION : o.label}
+                    selected={draft.visibleOptions.has(o)}
+                    onToggle={() => change(() => edits.toggleShownBy(draft, o))}
+                  />
+                ))}
+              </div>
+            )}
+          </>
+        )}
+        {error !== null && (
+          <p className="orvo-error-text" role="alert">
+            {error}
+          </p>
+        )}
+        <IonButton type="submit" expand="block">
+          Готово
+        </IonButton>
+      </form>
+    </IonContent>
+  );
+}
