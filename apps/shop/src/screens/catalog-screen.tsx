@@ -10,17 +10,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronForward, folderOutline, imageOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException } from '@orvo/common/api-exception.ts';
-import { inlineError } from '@orvo/common/net-errors.ts';
+import { memo, useCallback, useState } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
+import type { ShopsApi } from '../api/shops-api.ts';
 import { pictureAddress, type PartnerProduct } from '../models/catalog.ts';
 import type { Shop } from '../models/shop.ts';
 import { useNavigator } from '../navigation/navigation.tsx';
 import { useRegistry } from '../providers/registry-context.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
+import { useScreenLoad, type ScreenLoad } from '../widgets/use-screen-load.ts';
 import { VirtualList } from '../widgets/virtual-list.tsx';
 import { CategoriesScreen } from './categories-screen.tsx';
 import { ProductEditScreen } from './product-edit-screen.tsx';
@@ -36,60 +36,30 @@ export function placementNote(product: PartnerProduct, shops: readonly Shop[]): 
   return `в каталоге ${product.activePlacements} из ${shops.length}`;
 }
 
-interface CatalogState {
+interface Catalog {
   readonly products: readonly PartnerProduct[];
   readonly shops: readonly Shop[];
-  readonly loading: boolean;
-  readonly offline: boolean;
-  readonly error: string | null;
 }
 
-const initial: CatalogState = {
-  products: [],
-  shops: [],
-  loading: true,
-  offline: false,
-  error: null,
-};
+/** One after the other; either failing replaces neither list. */
+async function fetchCatalog(api: ShopsApi): Promise<Catalog> {
+  const products = await api.products();
+  const shops = await api.shops();
+  return { products, shops };
+}
+
+const empty: Catalog = { products: [], shops: [] };
+
+type CatalogState = Catalog & Pick<ScreenLoad<Catalog>, 'offline' | 'error'>;
 
 /** Every product of the account, with how widely each is offered; the way into the editors. */
 export function CatalogScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const [state, setState] = useState<CatalogState>(initial);
+  const { data, loading, offline, error, load } = useScreenLoad(fetchCatalog, empty);
+  const state: CatalogState = { ...data, offline, error };
   const canCreate = useStore(registry.authController).user?.has('shops.product.create') === true;
-  // Only the latest load may fill the screen: a retry overtakes the load it replaces.
-  const loadSeq = useRef(0);
-
-  const fetchAll = useCallback(() => {
-    const seq = ++loadSeq.current;
-    const current = () => isMounted() && seq === loadSeq.current;
-    void (async () => {
-      try {
-        const api = registry.shopsApi;
-        const products = await api.products();
-        const shops = await api.shops();
-        if (!current()) return;
-        setState({ products, shops, loading: false, offline: false, error: null });
-      } catch (failure) {
-        if (!current()) return;
-        setState((s) => ({
-          ...s,
-          loading: false,
-          error: inlineError(failure),
-          offline: failure instanceof ApiException && failure.transient,
-        }));
-      }
-    })();
-  }, [registry, isMounted]);
-
-  useEffect(fetchAll, [fetchAll]);
-
-  const load = useCallback(() => {
-    setState((s) => ({ ...s, loading: true, offline: false, error: null }));
-    fetchAll();
-  }, [fetchAll]);
 
   const open = useCallback(
     (existing: PartnerProduct | null) => {
@@ -126,7 +96,7 @@ export function CatalogScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {state.loading ? (
+        {loading ? (
           <div className="orvo-centered" aria-label="Загрузка">
             <IonSpinner name="circular" />
           </div>

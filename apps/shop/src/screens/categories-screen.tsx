@@ -13,7 +13,7 @@ import {
 import { trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';
-import { showTransientSnack } from '@orvo/common/net-errors.ts';
+import { errorMessage } from '@orvo/common/net-errors.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import type { CatalogCategory } from '../models/catalog.ts';
@@ -26,6 +26,7 @@ import { confirmDialog } from '../widgets/confirm-dialog.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
 import { RuSelect } from '../widgets/ru-controls.tsx';
+import { useFormSave } from '../widgets/use-form-save.ts';
 import '../widgets/catalog.css';
 import '../widgets/order-desk.css';
 
@@ -35,10 +36,6 @@ export function parseSort(text: string): number {
   if (!/^[+-]?\d+$/.test(trimmed)) return 0;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : 0;
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof ApiException ? failure.message : String(failure);
 }
 
 /** The categories of each shop, one shop at a time; shops come from the catalog screen. */
@@ -74,7 +71,7 @@ export function CategoriesScreen({ shops }: { shops: readonly Shop[] }) {
         (failure: unknown) => {
           if (!current()) return;
           if (failure instanceof ApiException && failure.transient) setOffline(true);
-          else registry.messageBar.show(messageOf(failure));
+          else registry.messageBar.show(errorMessage(failure));
           setLoading(false);
         },
       );
@@ -127,7 +124,7 @@ export function CategoriesScreen({ shops }: { shops: readonly Shop[] }) {
       await registry.shopsApi.deleteCategory(forShop, category.id);
       if (isMounted()) load(shopId);
     } catch (failure) {
-      if (isMounted()) registry.messageBar.show(messageOf(failure));
+      if (isMounted()) registry.messageBar.show(errorMessage(failure));
     } finally {
       deleting.current = false;
     }
@@ -238,34 +235,16 @@ export function CategoryDialog({
   save: (name: string, sort: number) => Promise<void>;
   close: Close<boolean>;
 }) {
-  const registry = useRegistry();
   const isMounted = useIsMounted();
   const [name, setName] = useState(existing?.name ?? '');
   const [sortText, setSortText] = useState(String(existing?.sort ?? 0));
-  const [error, setError] = useState<string | null>(null);
-  // Set at once, where a disabled button takes a redraw: a double tap must not create two.
-  const saving = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, save: guarded } = useFormSave();
 
-  const submit = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    try {
+  const submit = () =>
+    guarded(async () => {
       await save(name.trim(), parseSort(sortText));
       if (isMounted()) close(true);
-    } catch (failure) {
-      if (!isMounted()) return;
-      if (failure instanceof ApiException && failure.transient) {
-        showTransientSnack(registry.messageBar);
-      } else {
-        setError(messageOf(failure));
-      }
-    } finally {
-      saving.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <form
