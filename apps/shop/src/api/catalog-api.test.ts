@@ -1,65 +1,14 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { ApiException } from '@orvo/common/api-exception.ts';
-import { createFetchClient } from '@orvo/common/http/fetch-client.ts';
 import { JsonReadError } from '@orvo/common/json/strict-json.ts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../config/app-config.ts';
+import { describe, expect, it } from 'vitest';
 import { Placement } from '../models/catalog.ts';
 import type { AttributeDraft } from './catalog.ts';
-import { ShopsApi } from './shops-api.ts';
+import { recordingServer } from '../test/recording-server.ts';
+import type { ShopsApi } from './shops-api.ts';
 
-/** What the server saw of one request, body as the bytes that arrived. */
-interface Received {
-  method: string;
-  url: string;
-  contentType: string | null;
-  body: Buffer;
-}
-
-let server: Server;
-let base: string;
-let received: Received[] = [];
-let answer: { status: number; body: string } = { status: 200, body: '' };
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      received.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        contentType: req.headers['content-type'] ?? null,
-        body: Buffer.concat(chunks),
-      });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  received = [];
-  answer = { status: 200, body: '' };
-});
-
-const api = () =>
-  new ShopsApi(new AppConfig(base), 't1', undefined, {
-    httpClient: createFetchClient,
-    captchaSolver: { solve: () => Promise.resolve('0') },
-  });
-
-const onlyRequest = () => {
-  expect(received).toHaveLength(1);
-  return received[0]!;
-};
+const server = recordingServer();
+const api = () => server.api();
+const onlyRequest = () => server.onlyRequest();
 
 const attributes: AttributeDraft[] = [
   {
@@ -208,7 +157,7 @@ describe('catalog writes send exactly these bodies', () => {
     url: string;
     body: string;
   }[])('$call', async ({ run, method, url, body }) => {
-    answer = { status: 200, body: '{"id":"new","ignored":[1.5]}' };
+    server.answer = { status: 200, body: '{"id":"new","ignored":[1.5]}' };
     await run(api());
     const request = onlyRequest();
     expect([request.method, request.url, request.body.toString('utf8')]).toEqual([
@@ -220,10 +169,10 @@ describe('catalog writes send exactly these bodies', () => {
   });
 
   it('createProduct gives the new id; without a string id it fails with a reading error', async () => {
-    answer = { status: 201, body: '{"id":"p9","name":"Латте"}' };
+    server.answer = { status: 201, body: '{"id":"p9","name":"Латте"}' };
     await expect(api().createProduct('Латте', null, null, null)).resolves.toBe('p9');
     for (const body of ['', '{"id":9}', '[]']) {
-      answer = { status: 201, body };
+      server.answer = { status: 201, body };
       await expect(api().createProduct('Латте', null, null, null)).rejects.toBeInstanceOf(
         JsonReadError,
       );
@@ -235,7 +184,7 @@ describe('media upload', () => {
   it('sends one multipart part "file" with the name, declared JPEG whatever the bytes', async () => {
     // A PNG signature: the declared type does not follow the bytes.
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 13, 10]);
-    answer = { status: 201, body: '{"url":"/media/x.png"}' };
+    server.answer = { status: 201, body: '{"url":"/media/x.png"}' };
     await expect(api().uploadMedia(png, 'кофе.png')).resolves.toBe('/media/x.png');
 
     const request = onlyRequest();
@@ -268,7 +217,7 @@ describe('media upload', () => {
     },
     { name: 'a refusal without text', status: 413, body: '', error: ApiException },
   ])('$name fails the upload', async ({ status, body, error }) => {
-    answer = { status, body };
+    server.answer = { status, body };
     const failure: unknown = await api()
       .uploadMedia(new Uint8Array([0xff, 0xd8, 0xff]), 'a.jpg')
       .catch((e: unknown) => e);
@@ -281,12 +230,12 @@ describe('media upload', () => {
 
 describe('catalog reads and fallbacks', () => {
   it('reads the lists in server order and fails the whole list on one 250.0', async () => {
-    answer = {
+    server.answer = {
       status: 200,
       body: '[{"id":"b","name":"Б","sort":2},{"id":"a","name":"А","sort":1}]',
     };
     expect((await api().categories('s1')).map((c) => c.id)).toEqual(['b', 'a']);
-    answer = {
+    server.answer = {
       status: 200,
       body: '[{"id":"a","name":"x","weight_grams":250},{"id":"b","name":"y","weight_grams":250.0}]',
     };
@@ -372,7 +321,7 @@ describe('catalog reads and fallbacks', () => {
   ] satisfies { call: string; run: (a: ShopsApi) => Promise<unknown>; fallback: string }[])(
     '$call refused without a text gives "$fallback"',
     async ({ run, fallback }) => {
-      answer = { status: 422, body: '{"detail":"nope"}' };
+      server.answer = { status: 422, body: '{"detail":"nope"}' };
       await expect(run(api())).rejects.toEqual(new ApiException(fallback, false));
     },
   );

@@ -29,11 +29,14 @@ import type {
 import { OrderDetail, OrderListItem, wireValue, type OrderStatus } from '../models/order.ts';
 import { PlanInfo } from '../models/plan-info.ts';
 import { Shop } from '../models/shop.ts';
+import type { AddressSuggestion, City, ShopImage, ShopTag } from '../models/shop-editing.ts';
 import { ShopsUser } from '../models/shops-user.ts';
 import type { CustomRole, GrantablePermission, StaffMember } from '../models/staff.ts';
 import * as staffArea from './staff.ts';
 import type { NewStaffMember, StaffChange } from './staff.ts';
 import * as catalog from './catalog.ts';
+import * as shopEditing from './shop-editing.ts';
+import type { ShopBasics, ShopUpdate } from './shop-editing.ts';
 import type { AttributeDraft } from './catalog.ts';
 import type { ApiTransport } from './transport.ts';
 
@@ -244,6 +247,40 @@ export class ShopsApi {
       'Не удалось загрузить магазины',
     );
     return Shop.listFromJson(body);
+  }
+
+  // Shop editing (operations in shop-editing.ts).
+
+  cities(): Promise<City[]> {
+    return shopEditing.cities(this.#transport);
+  }
+  createShop(basics: ShopBasics): Promise<Shop> {
+    return shopEditing.createShop(this.#transport, basics);
+  }
+  /** Sends every field: callers outside the editor pass the shop's stored values for the rest. */
+  updateShop(shopId: string, update: ShopUpdate): Promise<void> {
+    return shopEditing.updateShop(this.#transport, shopId, update);
+  }
+  shopTags(shopId: string): Promise<ShopTag[]> {
+    return shopEditing.shopTags(this.#transport, shopId);
+  }
+  setShopTags(shopId: string, tags: readonly ShopTag[]): Promise<void> {
+    return shopEditing.setShopTags(this.#transport, shopId, tags);
+  }
+  tagDictionary(): Promise<string[]> {
+    return shopEditing.tagDictionary(this.#transport);
+  }
+  shopImages(shopId: string): Promise<ShopImage[]> {
+    return shopEditing.shopImages(this.#transport, shopId);
+  }
+  addShopImage(shopId: string, url: string, sort: number): Promise<void> {
+    return shopEditing.addShopImage(this.#transport, shopId, url, sort);
+  }
+  deleteShopImage(shopId: string, imageId: string): Promise<void> {
+    return shopEditing.deleteShopImage(this.#transport, shopId, imageId);
+  }
+  addressSuggestions(cityId: string, q: string): Promise<AddressSuggestion[]> {
+    return shopEditing.addressSuggestions(this.#transport, cityId, q);
   }
 
   // Staff and roles (operations in staff.ts).
