@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
 import { ok, type SentRequest } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
-import { OrderDetailScreen } from './order-detail-screen.tsx';
+import { OrderDetailScreen, READY_REASONS, telHref } from './order-detail-screen.tsx';
 
 const ORDER = 'GET /api/shops/shops/s1/orders/o1';
 const PATCH = 'PATCH /api/shops/shops/s1/orders/o1';
@@ -125,6 +125,45 @@ describe('OrderDetailScreen actions', () => {
     await expect.element(screen.getByText('Новый', { exact: true })).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Принять' })).toBeEnabled();
   });
+
+  it('after a refusal the order is loaded again and shows where it went meanwhile', async () => {
+    const { screen, http, registry } = await detail('new');
+    http.on(PATCH, { status: 409, json: '{"error":"Заказ уже выполнен"}' });
+    http.on(ORDER, ok(orderJson('done')));
+    await screen.getByRole('button', { name: 'Принять' }).click();
+    await expect.poll(() => registry.messageBar.getState()?.text).toBe('Заказ уже выполнен');
+    await expect.element(screen.getByText('Выполнен', { exact: true })).toBeVisible();
+    expect(screen.getByTestId('actions').query()).toBeNull();
+  });
+
+  it('a status the desk poll brings for the open order reloads the page', async () => {
+    const { screen, http, registry } = await detail('new');
+    await expect.element(screen.getByRole('button', { name: 'Принять' })).toBeVisible();
+    // Another employee finished it; the desk learns it first.
+    http.on(ORDER, ok(orderJson('done')));
+    http.on('GET /api/shops/shops/s1/orders', ok([orderJson('done')]));
+    await registry.ordersController.refresh(true);
+    await expect.element(screen.getByText('Выполнен', { exact: true })).toBeVisible();
+    expect(screen.getByTestId('actions').query()).toBeNull();
+  });
+
+  it('ready-made reasons fill the field, which stays editable, and the field is what is sent', async () => {
+    const { screen, patches } = await detail('new');
+    await screen.getByRole('button', { name: 'Другие действия' }).click();
+    await screen.getByRole('menuitem', { name: 'Отклонить' }).click();
+    await expect.element(screen.getByRole('dialog', { name: 'Отклонение заказа' })).toBeVisible();
+    const chips = screen.getByRole('group', { name: 'Готовые причины' }).getByRole('button');
+    expect(chips.elements().map((c) => c.textContent)).toEqual([...READY_REASONS]);
+    await screen.getByRole('button', { name: 'Большая загрузка' }).click();
+    const field = screen.getByRole('textbox');
+    await expect.element(field).toHaveValue('Большая загрузка');
+    await userEvent.type(field, ', до 20:00 ');
+    await screen.getByRole('button', { name: 'Отклонить заказ' }).click();
+    await expect.element(screen.getByText('Отклонён', { exact: true })).toBeVisible();
+    expect(patches.map((p) => p.json)).toEqual([
+      { status: 'rejected', rejection_reason: 'Большая загрузка, до 20:00' },
+    ]);
+  });
 });
 
 describe('OrderDetailScreen body', () => {
@@ -187,6 +226,66 @@ describe('OrderDetailScreen body', () => {
     const { screen } = await renderInApp(registry, <OrderDetailScreen orderId="o1" shopId="s1" />);
     await expect.element(screen.getByText(shown)).toBeVisible();
     await expect.element(screen.getByText('Заказ', { exact: true })).toBeVisible();
+  });
+
+  it('the phone dials and what the customer wrote stands out', async () => {
+    const { registry, http } = testRegistry();
+    http.on(
+      ORDER,
+      ok(
+        orderJson('new', {
+          customer_phone: '+7 (900) 000-00-00',
+          lines: [
+            {
+              product_id: 'p',
+              product_name: 'Суп',
+              qty: 1,
+              price_kopecks: 30000,
+              attributes_snapshot: [
+                { name: 'Размер', kind: 'select', value: 'L' },
+                { name: 'Комментарий', kind: 'text_long', value: 'Аллергия на орехи' },
+                { name: 'Подпись', kind: 'text_short', value: 'Маше' },
+              ],
+            },
+          ],
+        }),
+      ),
+    );
+    const { screen } = await renderInApp(registry, <OrderDetailScreen orderId="o1" shopId="s1" />);
+    await expect
+      .element(screen.getByRole('link', { name: '+7 (900) 000-00-00' }))
+      .toHaveAttribute('href', 'tel:+79000000000');
+    const notes = screen.getByTestId('order-line').element().querySelectorAll('.orvo-line-note');
+    expect([...notes].map((n) => n.textContent)).toEqual([
+      'Комментарий: Аллергия на орехи',
+      'Подпись: Маше',
+    ]);
+    const box = getComputedStyle(notes[0]!);
+    expect(box.backgroundColor).not.toBe('rgba(0, 0, 0, 0)');
+    expect(box.borderLeftWidth).toBe('4px');
+  });
+
+  it.each([
+    { phone: '+7 900 000-00-00', href: 'tel:+79000000000' },
+    { phone: ' 8 (900) 000 00 00 ', href: 'tel:89000000000' },
+    { phone: '000', href: 'tel:000' },
+  ] satisfies { phone: string; href: string }[])('$phone dials $href', ({ phone, href }) => {
+    expect(telHref(phone)).toBe(href);
+  });
+
+  it('an offline stub loads the order by itself once the desk is back online', async () => {
+    const { registry, http } = testRegistry();
+    signInRoutes(http, ALL_PERMISSIONS, [shopJson('s1')]);
+    http.on('GET /api/shops/shops/s1/orders', { fail: 'connectionError' });
+    await registry.authController.loginWithPassword('owner@example.ru', 'secret');
+    await expect.poll(() => registry.ordersController.getState().offline).toBe(true);
+    http.on(ORDER, { fail: 'connectionError' });
+    const { screen } = await renderInApp(registry, <OrderDetailScreen orderId="o1" shopId="s1" />);
+    await expect.element(screen.getByRole('button', { name: 'Обновить' })).toBeVisible();
+    http.on(ORDER, ok(orderJson('new')));
+    http.on('GET /api/shops/shops/s1/orders', ok([]));
+    await registry.ordersController.refresh(false);
+    await expect.element(screen.getByText('История пока пуста')).toBeVisible();
   });
 
   it('retry from the offline stub loads the order', async () => {

@@ -1,5 +1,6 @@
 import {
   IonButton,
+  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -42,6 +43,14 @@ import '../widgets/order-desk.css';
 
 export const REJECTION_REASON_MAX = 500;
 
+/** The reasons given most often, one tap each; the field stays editable after. */
+export const READY_REASONS = [
+  'Нет в наличии',
+  'Большая загрузка',
+  'Скоро закрываемся',
+  'Не можем связаться с клиентом',
+] as const;
+
 /** Where an order may go from each status; `cancelled` only ever comes from the server. */
 export const nextStatuses: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
   newOrder: ['accepted', 'rejected'],
@@ -80,34 +89,67 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
   useEffect(() => registry.orderAlerts.opened(orderId), [registry, orderId]);
 
   // Results are applied in the promise's callbacks, never synchronously, and dropped once
-  // the screen has closed.
-  const fetchOrder = useCallback(() => {
-    registry.shopsApi.getOrder(shopId, orderId).then(
-      (order) => {
-        if (!isMounted()) return;
-        setDetail(order);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!isMounted()) return;
-        setError(inlineError(failure));
-        setOffline(failure instanceof ApiException && failure.transient);
-        setLoading(false);
-      },
-    );
-  }, [registry, shopId, orderId, isMounted]);
+  // the screen has closed. A quiet reload keeps the order in view when it fails.
+  const fetchOrder = useCallback(
+    (quiet = false) => {
+      registry.shopsApi.getOrder(shopId, orderId).then(
+        (order) => {
+          if (!isMounted()) return;
+          setDetail(order);
+          setError(null);
+          setOffline(false);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!isMounted() || quiet) return;
+          setError(inlineError(failure));
+          setOffline(failure instanceof ApiException && failure.transient);
+          setLoading(false);
+        },
+      );
+    },
+    [registry, shopId, orderId, isMounted],
+  );
 
-  useEffect(fetchOrder, [fetchOrder]);
+  useEffect(() => fetchOrder(), [fetchOrder]);
 
-  const load = () => {
+  const load = useCallback(() => {
     setLoading(true);
     setOffline(false);
     setError(null);
     fetchOrder();
-  };
+  }, [fetchOrder]);
 
   // Set at once, where a disabled button takes a redraw: a second tap never sends a second change.
   const changingNow = useRef(false);
+
+  // The desk's poll is the page's news: a status it brings that the page does not show means
+  // someone else moved the order on, and a connection back means the offline stub can go.
+  const shown = useRef({ detail, offline });
+  useEffect(() => {
+    shown.current = { detail, offline };
+  }, [detail, offline]);
+  useEffect(() => {
+    const desk = registry.ordersController;
+    const statusOnDesk = () => desk.getState().orders.find((o) => o.id === orderId)?.status;
+    let lastStatus = statusOnDesk();
+    let wasOffline = desk.getState().offline;
+    return desk.subscribe(() => {
+      const state = desk.getState();
+      const status = statusOnDesk();
+      const cameBack = wasOffline && !state.offline;
+      const moved = status !== undefined && status !== lastStatus;
+      lastStatus = status;
+      wasOffline = state.offline;
+      if (changingNow.current) return;
+      const { detail: order, offline: stub } = shown.current;
+      if (order === null) {
+        if (cameBack && stub) load();
+      } else if (moved && status !== order.status) {
+        fetchOrder(true);
+      }
+    });
+  }, [registry, orderId, load, fetchOrder]);
 
   const changeStatus = async (status: OrderStatus) => {
     if (changingNow.current) return;
@@ -130,10 +172,10 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
       setDetail(order);
       await registry.ordersController.refresh(true);
     } catch (failure) {
-      if (isMounted())
-        registry.messageBar.show(
-          failure instanceof ApiException ? failure.message : String(failure),
-        );
+      if (!isMounted()) return;
+      registry.messageBar.show(failure instanceof ApiException ? failure.message : String(failure));
+      // A refusal usually means the order moved on meanwhile: show where it is now.
+      if (failure instanceof ApiException && !failure.transient) fetchOrder(true);
     } finally {
       changingNow.current = false;
       if (isMounted()) setChanging(false);
@@ -210,7 +252,11 @@ function OrderView({ order, actions }: { order: OrderDetail; actions: ReactNode 
       {hasCustomer && (
         <div className="orvo-customer" data-testid="customer">
           {order.customerName !== null && <p>Имя: {order.customerName}</p>}
-          {order.customerPhone !== null && <p>Телефон: {order.customerPhone}</p>}
+          {order.customerPhone !== null && (
+            <p>
+              Телефон: <a href={telHref(order.customerPhone)}>{order.customerPhone}</a>
+            </p>
+          )}
           {order.address !== null && <p>Адрес: {order.address}</p>}
         </div>
       )}
@@ -231,6 +277,14 @@ function OrderView({ order, actions }: { order: OrderDetail; actions: ReactNode 
   );
 }
 
+const freeTextKinds: ReadonlySet<string> = new Set(['text_short', 'text_long']);
+
+/** A dialler address: the digits and a leading plus, whatever spacing the number was typed with. */
+export function telHref(phone: string): string {
+  const trimmed = phone.trim();
+  return 'tel:' + (trimmed.startsWith('+') ? '+' : '') + trimmed.replace(/[^0-9]/g, '');
+}
+
 function OrderItemCard({ line }: { line: OrderLine }) {
   const choices = line.attributes.filter((a) => !a.isExtra);
   const extras = line.attributes.filter((a) => a.isExtra);
@@ -238,11 +292,18 @@ function OrderItemCard({ line }: { line: OrderLine }) {
     <div className="orvo-item-card" data-testid="order-line">
       <div className="orvo-small">{line.categoryName}</div>
       <div className="orvo-item-name">{line.productName}</div>
-      {choices.map((a, i) => (
-        <div key={i}>
-          {a.name}: {a.displayValue}
-        </div>
-      ))}
+      {choices.map((a, i) =>
+        // What the customer wrote (an allergy, a request) must not be read past.
+        freeTextKinds.has(a.kind) ? (
+          <div key={i} className="orvo-line-note">
+            <span className="orvo-line-note-name">{a.name}:</span> {a.displayValue}
+          </div>
+        ) : (
+          <div key={i}>
+            {a.name}: {a.displayValue}
+          </div>
+        ),
+      )}
       {extras.length > 0 && (
         <>
           <div className="orvo-extras-heading">Дополнительные ингредиенты</div>
@@ -358,6 +419,21 @@ export function RejectionReasonDialog({ close }: { close: Close<string> }) {
     <div>
       <div className="orvo-dialog-body">
         <h2>Отклонение заказа</h2>
+        <div className="orvo-reason-chips" role="group" aria-label="Готовые причины">
+          {READY_REASONS.map((reason) => (
+            <IonChip
+              key={reason}
+              role="button"
+              outline={text !== reason}
+              onClick={() => {
+                setText(reason);
+                void field.current?.setFocus();
+              }}
+            >
+              {reason}
+            </IonChip>
+          ))}
+        </div>
         <IonTextarea
           ref={field}
           label="Причина для клиента"
