@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, quietChromiumArgs } from './scripts/find-chromium.ts';
+import { themePlugin } from './scripts/vite-plugin-theme.ts';
 import { watPlugin } from './scripts/vite-plugin-wat.ts';
 
 const browserTests = ['**/*.test.tsx', '**/*.browser.test.ts'];
@@ -20,7 +21,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react(), watPlugin()],
+        plugins: [react(), watPlugin(), themePlugin()],
         test: {
           name: 'browser',
           include: browserTests,

@@ -8,6 +8,8 @@ export { expect };
 interface Fixtures {
   /** Runs before every test: the demo data as freshly seeded. */
   resetDemo: void;
+  /** Runs around every test: each Ionic element the app drew had its component registered. */
+  ionicDefined: void;
   loginPage: LoginPage;
   homeShell: HomeShell;
   shopSelect: ShopSelectPage;
@@ -19,6 +21,37 @@ export const test = base.extend<Fixtures>({
       const response = await request.post('/demo/reset');
       expect(response.status(), 'POST /demo/reset').toBe(204);
       await provide();
+    },
+    { auto: true },
+  ],
+  ionicDefined: [
+    async ({ page }, provide) => {
+      // The build drops every Ionic component the app does not import; one it uses but that
+      // got dropped would draw as an empty unknown element, which no other check notices.
+      await page.addInitScript(() => {
+        const seen = new Set<string>();
+        (window as unknown as { ionicTagsSeen: Set<string> }).ionicTagsSeen = seen;
+        const note = (el: Element) => {
+          if (el.localName.startsWith('ion-')) seen.add(el.localName);
+        };
+        new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of record.addedNodes) {
+              if (!(node instanceof Element)) continue;
+              note(node);
+              for (const inner of node.querySelectorAll('*')) note(inner);
+            }
+          }
+        }).observe(document, { subtree: true, childList: true });
+      });
+      await provide();
+      if (page.isClosed()) return;
+      const missing = await page.evaluate(() =>
+        [...((window as unknown as { ionicTagsSeen?: Set<string> }).ionicTagsSeen ?? [])].filter(
+          (tag) => customElements.get(tag) === undefined,
+        ),
+      );
+      expect(missing, 'Ionic elements drawn without their component').toEqual([]);
     },
     { auto: true },
   ],

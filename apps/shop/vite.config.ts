@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicSideEffects } from '../../scripts/ionic-treeshake.ts';
+import { themePlugin } from '../../scripts/vite-plugin-theme.ts';
 import { watPlugin } from '../../scripts/vite-plugin-wat.ts';
 
 const { version } = JSON.parse(
@@ -20,11 +22,15 @@ export default defineConfig({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
     'import.meta.env.VITE_APP_BUILD': JSON.stringify(buildNumber()),
   },
-  plugins: [react(), watPlugin()],
+  plugins: [react(), watPlugin(), themePlugin()],
   // Relative asset paths: the same build is served from the demo back end and from the
   // Android WebView's own origin.
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: { treeshake: { moduleSideEffects: ionicSideEffects } },
+  },
   // The captcha workers import the assembled kernel too, and are bundled separately.
   worker: { format: 'es', plugins: () => [watPlugin()] },
   server: { host: '127.0.0.1' },

@@ -4,7 +4,8 @@ import { render } from 'vitest-browser-react';
 import { ALL_PERMISSIONS, shopJson, userJson } from './test/factories.ts';
 import { ok, type FakeAnswer } from './test/fake-http.ts';
 import { TEST_PUBLIC_HOST, renderInApp, signInRoutes, testRegistry } from './test/render-app.tsx';
-import { HomeShell, ShopApp } from './app.tsx';
+import { ShopApp } from './app.tsx';
+import { HomeShell } from './home-shell.tsx';
 import { OrdersScreen } from './screens/orders-screen.tsx';
 import {
   MemorySystemNotifications,

@@ -1,106 +1,15 @@
-import { IonApp, IonIcon, IonSpinner } from '@ionic/react';
-import {
-  cubeOutline,
-  ellipsisHorizontal,
-  peopleOutline,
-  receiptOutline,
-  storefrontOutline,
-} from 'ionicons/icons';
+import { IonApp, IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
-import type { ShopsUser } from './models/shops-user.ts';
+import { loadedHomeShell, loadHomeShell, type HomeShellModule } from './home-shell-loader.ts';
 import { NavigationController } from './navigation/navigation-controller.ts';
 import { NavigationHost } from './navigation/navigation.tsx';
 import type { WaitingOrder } from './providers/order-alerts.ts';
 import { RegistryProvider, useRegistry } from './providers/registry-context.tsx';
 import type { AppRegistry } from './providers/registry.ts';
-import { CatalogScreen } from './screens/catalog-screen.tsx';
 import { LoginScreen } from './screens/login-screen.tsx';
-import { MoreScreen } from './screens/more-screen.tsx';
-import { OrderDetailScreen } from './screens/order-detail-screen.tsx';
-import { OrdersScreen } from './screens/orders-screen.tsx';
-import { PlaceholderScreen } from './screens/placeholder-screen.tsx';
-import { ShopSelectScreen } from './screens/shop-select-screen.tsx';
-import { StaffScreen } from './screens/staff-screen.tsx';
 import { MessageBarView } from './widgets/message-bar-view.tsx';
-import { NewOrderBanner } from './widgets/new-order-banner.tsx';
 import { UpdateGate } from './widgets/update-gate.tsx';
-
-export type HomeTabKey = 'orders' | 'shops' | 'catalog' | 'staff' | 'more';
-
-export interface HomeTab {
-  readonly key: HomeTabKey;
-  readonly label: string;
-  readonly icon: string;
-}
-
-const ordersTab: HomeTab = { key: 'orders', label: 'Заказы', icon: receiptOutline };
-const moreTab: HomeTab = { key: 'more', label: 'Ещё', icon: ellipsisHorizontal };
-const gatedTabs: readonly (HomeTab & { readonly permission: string })[] = [
-  { key: 'shops', label: 'Магазины', icon: storefrontOutline, permission: 'shops.shop.read' },
-  { key: 'catalog', label: 'Каталог', icon: cubeOutline, permission: 'shops.product.read' },
-  { key: 'staff', label: 'Персонал', icon: peopleOutline, permission: 'shops.staff.read' },
-];
-
-/** Orders and More always; the others as the account's permissions allow. */
-export function homeTabs(user: ShopsUser | null): HomeTab[] {
-  const granted = gatedTabs.filter((t) => user?.has(t.permission) === true);
-  return [ordersTab, ...granted.map(({ key, label, icon }) => ({ key, label, icon })), moreTab];
-}
-
-function TabScreen({ tab }: { tab: HomeTab }) {
-  const registry = useRegistry();
-  const { shopId } = useStore(registry.authController);
-  switch (tab.key) {
-    case 'orders':
-      return shopId === null ? <ShopSelectScreen /> : <OrdersScreen />;
-    case 'staff':
-      return <StaffScreen />;
-    case 'more':
-      return <MoreScreen />;
-    case 'catalog':
-      return <CatalogScreen />;
-    default:
-      return <PlaceholderScreen title={tab.label} />;
-  }
-}
-
-/** The signed-in main screen: the selected tab's screen over the bottom navigation bar. */
-export function HomeShell() {
-  const registry = useRegistry();
-  const { user } = useStore(registry.authController);
-  const [storedIndex, setStoredIndex] = useState(0);
-  const tabs = homeTabs(user);
-  // Clamped for display only: if the permission comes back, the stored choice does too.
-  const index = Math.min(Math.max(storedIndex, 0), tabs.length - 1);
-  const selected = tabs[index] ?? ordersTab;
-
-  return (
-    <div className="orvo-home-shell">
-      <div className="orvo-home-body">
-        {/* Keyed by tab: switching discards the old tab's screen and starts the new one afresh. */}
-        <TabScreen key={selected.key} tab={selected} />
-      </div>
-      <nav className="orvo-tab-bar" role="tablist" aria-label="Разделы">
-        {tabs.map((tab, i) => (
-          <button
-            key={tab.key}
-            type="button"
-            role="tab"
-            aria-selected={i === index}
-            className="orvo-tab"
-            onClick={() => setStoredIndex(i)}
-          >
-            <span className="orvo-tab-indicator">
-              <IonIcon icon={tab.icon} aria-hidden="true" />
-            </span>
-            <span className="orvo-tab-label">{tab.label}</span>
-          </button>
-        ))}
-      </nav>
-    </div>
-  );
-}
 
 function Splash() {
   return (
@@ -134,9 +43,80 @@ function useOpenOrder(registry: AppRegistry, navigation: NavigationController) {
   return useCallback(
     (shopId: string, orderId: string) => {
       if (registry.authController.getState().shopId !== shopId) return;
-      void navigation.push(<OrderDetailScreen orderId={orderId} shopId={shopId} />);
+      // A notice may be tapped before the signed-in screens have arrived.
+      void loadHomeShell().then(
+        (home) => {
+          if (registry.authController.getState().shopId !== shopId) return;
+          void navigation.push(home.orderPage(shopId, orderId));
+        },
+        () => undefined,
+      );
     },
     [registry, navigation],
+  );
+}
+
+/** Runs `work` when the main thread is idle (soon in any case); gives a cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
+
+type HomeShellLoad =
+  | { readonly module: HomeShellModule }
+  | { readonly module: null; readonly failed: boolean; readonly retry: () => void };
+
+/**
+ * The signed-in screens: fetched at idle from the first screen on (the login screen, or the
+ * splash while a stored session restores), at once when they are needed and not yet here.
+ * Once here they render directly, with no suspense step on the way.
+ */
+function useHomeShell(needed: boolean): HomeShellLoad {
+  const [module, setModule] = useState(loadedHomeShell);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    const load = () => {
+      loadHomeShell().then(
+        (m) => live && setModule(m),
+        () => live && setFailed(true),
+      );
+    };
+    if (needed) {
+      load();
+      return () => {
+        live = false;
+      };
+    }
+    const cancel = whenIdle(load);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [module, needed, attempt]);
+  if (module) return { module };
+  return {
+    module: null,
+    failed,
+    retry: () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    },
+  };
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="orvo-centered orvo-fill" role="alert">
+      <p>Не удалось загрузить приложение. Проверьте подключение к интернету.</p>
+      <IonButton onClick={onRetry}>Повторить</IonButton>
+    </div>
   );
 }
 
@@ -170,7 +150,13 @@ export function ShopApp({ registry }: { registry: AppRegistry }) {
     navigation.reset();
   }, [kind, navigation]);
 
-  const root = kind === 'splash' ? <Splash /> : kind === 'login' ? <LoginScreen /> : <HomeShell />;
+  const home = useHomeShell(kind === 'home');
+  let root: ReactNode;
+  if (kind === 'login') root = <LoginScreen />;
+  else if (kind === 'splash') root = <Splash />;
+  else if (home.module) root = <home.module.HomeShell />;
+  else if (home.failed) root = <LoadFailed onRetry={home.retry} />;
+  else root = <Splash />;
 
   const openOrder = useOpenOrder(registry, navigation);
   // A tap on a system notice brings the app forward with that order open.
@@ -193,7 +179,11 @@ export function ShopApp({ registry }: { registry: AppRegistry }) {
   return (
     <RegistryProvider registry={registry}>
       <IonApp>
-        <AppFrame banner={kind === 'home' && <NewOrderBanner onOpen={openWaiting} />}>
+        <AppFrame
+          banner={
+            kind === 'home' && home.module && <home.module.NewOrderBanner onOpen={openWaiting} />
+          }
+        >
           <NavigationHost controller={navigation} appControl={registry.appControl} root={root} />
         </AppFrame>
         <MessageBarView service={registry.messageBar} />

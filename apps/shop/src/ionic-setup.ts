@@ -6,8 +6,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+import 'virtual:orvo-theme.css';
 import './theme/app.css';
-import { applyTheme } from './theme/theme.ts';
 
 /**
  * Material look on every platform. The system back button is ours alone (the navigation
@@ -15,5 +15,4 @@ import { applyTheme } from './theme/theme.ts';
  */
 export function setupIonic(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: false, backButtonText: 'Назад' });
-  applyTheme();
 }

@@ -3,6 +3,7 @@ import { shopJson } from '../test/factories.ts';
 import { ok } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
 import { ALL_PERMISSIONS } from '../test/factories.ts';
+import { DESK_ROW_HEIGHT } from '../widgets/order-card.tsx';
 import { OrdersScreen } from './orders-screen.tsx';
 import { MemoryScreenWakeLock } from '@orvo/common/platform/wake-lock.ts';
 import type { Platform } from '../providers/registry.ts';
@@ -173,8 +174,14 @@ describe('OrdersScreen', () => {
     await time.advance(0);
     const { screen } = await renderInApp(registry, <OrdersScreen />);
     await expect.element(screen.getByRole('button', { name: /^#100 / })).toBeVisible();
-    const rendered = screen.getByRole('button', { name: /^#10/ }).elements().length;
-    expect(rendered).toBeGreaterThan(3);
-    expect(rendered).toBeLessThan(40);
+    const rendered = () => screen.getByRole('button', { name: /^#10/ }).elements().length;
+    expect(rendered()).toBeGreaterThan(3);
+    expect(rendered()).toBeLessThan(40);
+
+    // Halfway down, the rows there are drawn and the ones at the top are gone.
+    screen.getByTestId('order-list').element().scrollTop = 1_000 * DESK_ROW_HEIGHT;
+    await expect.element(screen.getByRole('button', { name: /^#101000 / })).toBeVisible();
+    expect(screen.getByRole('button', { name: /^#100 / }).query()).toBeNull();
+    expect(rendered()).toBeLessThan(40);
   });
 });

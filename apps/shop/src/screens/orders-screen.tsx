@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonIcon,
   IonPage,
@@ -17,14 +16,12 @@ import { useNavigator } from '../navigation/navigation.tsx';
 import type { OrdersState } from '../providers/orders-controller.ts';
 import { useRegistry } from '../providers/registry-context.tsx';
 import { NotificationsBell } from '../widgets/notifications-bell.tsx';
-import { OrderCard } from '../widgets/order-card.tsx';
+import { DESK_ROW_HEIGHT, OrderCard } from '../widgets/order-card.tsx';
 import { SyncBanner } from '../widgets/sync-banner.tsx';
 import { VirtualList } from '../widgets/virtual-list.tsx';
 import { OrderDetailScreen } from './order-detail-screen.tsx';
 import { ShopSelectScreen } from './shop-select-screen.tsx';
 import '../widgets/order-desk.css';
-
-const CARD_HEIGHT = 92;
 
 /** The order desk: what the orders controller publishes, as it publishes it. */
 export function OrdersScreen() {
@@ -84,9 +81,10 @@ export function OrdersScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
+      {/* A plain scrolling element, not ion-content: its scroll handling cost the desk frames. */}
+      <div className="orvo-desk-body">
         <DeskBody state={orders} onOpen={open} />
-      </IonContent>
+      </div>
     </IonPage>
   );
 }
@@ -127,7 +125,7 @@ function DeskList({
     <VirtualList
       items={state.orders}
       head={<SyncBanner state={state} />}
-      rowHeight={CARD_HEIGHT}
+      rowHeight={DESK_ROW_HEIGHT}
       keyOf={(order) => order.id}
       renderRow={(order) => <OrderCard item={order} now={now} onTap={onOpen} />}
       testId="order-list"

@@ -105,7 +105,8 @@ export function themeVariables(seedHex: string = SEED_COLOR): Record<string, str
   return vars;
 }
 
-export function applyTheme(root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
-  root.style.colorScheme = 'dark';
+/** The scheme as a style sheet for the document root; the build ships this, not the maths. */
+export function themeCss(seedHex: string = SEED_COLOR): string {
+  const declarations = Object.entries(themeVariables(seedHex)).map(([n, v]) => `  ${n}: ${v};`);
+  return `:root {\n${declarations.join('\n')}\n  color-scheme: dark;\n}\n`;
 }

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
 import { memo } from 'react';
 import { localHm } from '@orvo/common/instant.ts';
 import { orderAge } from '../models/order-age.ts';
@@ -7,7 +5,26 @@ import { formatRub, orderTitle, type OrderListItem } from '../models/order.ts';
 import { StatusChip } from './status-chip.tsx';
 import './order-desk.css';
 
-/** One order on the desk; the whole card is the tap target. */
+/** The height of one desk row: the card and the gap below it. Every row has it. */
+export const DESK_ROW_HEIGHT = 92;
+
+/** Drawn inline: an icon element per row costs a custom element and its markup on every scroll. */
+function Chevron() {
+  return (
+    <svg className="orvo-order-chevron" viewBox="0 0 512 512" aria-hidden="true">
+      <path
+        d="M184 112l144 144-144 144"
+        fill="none"
+        stroke="currentColor"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth="48"
+      />
+    </svg>
+  );
+}
+
+/** One order on the desk; the whole card is the tap target. Plain DOM only: it is drawn often. */
 export const OrderCard = memo(function OrderCard({
   item,
   now,
@@ -39,7 +56,7 @@ export const OrderCard = memo(function OrderCard({
           {item.customerName ?? 'Клиент'} · {formatRub(item.totalKopecks)}
         </span>
       </span>
-      <IonIcon className="orvo-order-chevron" icon={chevronForward} aria-hidden="true" />
+      <Chevron />
     </button>
   );
 });

@@ -1,10 +1,12 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
+import { useFixedRows } from './fixed-rows.ts';
 import './order-desk.css';
 
 /**
  * A list that may hold thousands of entries, under a head (a banner, an error line) that
- * scrolls with it. Only the rows in view and a few around them exist.
+ * scrolls with it. Only the rows in view and a few around them exist. Every row has the same
+ * height, so nothing is measured while the list scrolls and a scroll re-renders the list only
+ * once every few rows.
  */
 export function VirtualList<T>({
   items,
@@ -13,51 +15,50 @@ export function VirtualList<T>({
   keyOf,
   renderRow,
   testId,
-  overscan = 4,
+  overscan = 6,
   paddingEnd = 0,
 }: {
   items: readonly T[];
   head: ReactNode;
-  /** The estimate before a row is measured. */
+  /** The height of every row, in CSS pixels. */
   rowHeight: number;
   keyOf: (item: T) => string;
   renderRow: (item: T) => ReactNode;
   testId?: string;
+  /** Rows drawn beyond each edge of the viewport. */
   overscan?: number;
   /** Room under the last row, for a floating button. */
   paddingEnd?: number;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read in render by design
-  const virtualizer = useVirtualizer({
-    count: items.length + 1,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (index === 0 ? 0 : rowHeight),
-    getItemKey: (index) => {
-      const item = index === 0 ? undefined : items[index - 1];
-      return item === undefined ? `#${index}` : keyOf(item);
-    },
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const { start, end } = useFixedRows(scrollRef, rowsRef, items.length, rowHeight, {
     overscan,
-    paddingEnd,
   });
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const item = items[i]!;
+    rows.push(
+      <div
+        key={keyOf(item)}
+        className="orvo-desk-row"
+        role="listitem"
+        style={{ height: rowHeight, transform: `translateY(${i * rowHeight}px)` }}
+      >
+        {renderRow(item)}
+      </div>,
+    );
+  }
   return (
     <div ref={scrollRef} className="orvo-desk-scroll" data-testid={testId}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }} role="list">
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = row.index === 0 ? undefined : items[row.index - 1];
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              className="orvo-desk-row"
-              role="listitem"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {item === undefined ? head : renderRow(item)}
-            </div>
-          );
-        })}
+      {head}
+      <div
+        ref={rowsRef}
+        className="orvo-desk-rows"
+        style={{ height: items.length * rowHeight, marginBottom: paddingEnd }}
+        role="list"
+      >
+        {rows}
       </div>
     </div>
   );

@@ -1,0 +1,23 @@
+import type * as HomeShell from './home-shell.tsx';
+
+export type HomeShellModule = typeof HomeShell;
+
+let loaded: HomeShellModule | null = null;
+let pending: Promise<HomeShellModule> | null = null;
+
+/** Fetches the signed-in screens once; a failed fetch may be tried again. */
+export function loadHomeShell(): Promise<HomeShellModule> {
+  pending ??= import('./home-shell.tsx').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      pending = null;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+/** The signed-in screens if they are already here, so they render without a wait. */
+export function loadedHomeShell(): HomeShellModule | null {
+  return loaded;
+}
