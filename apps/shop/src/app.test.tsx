@@ -120,6 +120,10 @@ describe('Orders tab and the shop chooser', () => {
 
     await screen.getByRole('button', { name: 'Сменить магазин' }).click();
     await expect.element(screen.getByText('Выберите точку')).toBeVisible();
+    // The shop in use is marked, and only that one.
+    const marked = document.querySelectorAll('[aria-current="true"]');
+    expect([...marked].map((el) => el.querySelector('h2')?.textContent)).toEqual(['Кофейня']);
+    await expect.element(screen.getByText('Выбрана сейчас')).toBeVisible();
     await screen.getByText('Пекарня').click();
 
     await expect.poll(() => navigation.getState().pages).toHaveLength(0);

@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { checkmarkCircle, chevronForward } from 'ionicons/icons';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { shopPageAddress, type Shop } from '../models/shop.ts';
@@ -23,7 +23,7 @@ import { useRegistry } from '../providers/registry-context.tsx';
  */
 export function ShopSelectScreen() {
   const registry = useRegistry();
-  const { shops } = useStore(registry.authController);
+  const { shops, shopId } = useStore(registry.authController);
   const page = usePage();
   const isMounted = useIsMounted();
   const publicHost = registry.platform.settings.publicHost;
@@ -50,13 +50,27 @@ export function ShopSelectScreen() {
           <IonList>
             {shops.map((shop) => {
               const address = shopPageAddress(publicHost, shop);
+              const current = shop.id === shopId;
               return (
-                <IonItem key={shop.id} button detail={false} onClick={() => void choose(shop)}>
+                <IonItem
+                  key={shop.id}
+                  button
+                  detail={false}
+                  className={current ? 'orvo-current-shop' : undefined}
+                  aria-current={current ? 'true' : undefined}
+                  onClick={() => void choose(shop)}
+                >
                   <IonLabel>
                     <h2>{shop.name}</h2>
                     {address !== null && <p>{address}</p>}
+                    {current && <p className="orvo-current-shop-mark">Выбрана сейчас</p>}
                   </IonLabel>
-                  <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+                  <IonIcon
+                    slot="end"
+                    icon={current ? checkmarkCircle : chevronForward}
+                    color={current ? 'primary' : undefined}
+                    aria-hidden="true"
+                  />
                 </IonItem>
               );
             })}

@@ -3,12 +3,13 @@ import type { OrderStatus } from '../models/order.ts';
 import './order-desk.css';
 
 export const LIGHT_RED = '#e57373';
-const BLUE_GREY = '#607d8b';
+// Light shades of the hues: on the dark cards the label reads at 4.5:1 or more.
+const BLUE_GREY = '#b0bec5';
 
 export const statusChipStyle: Readonly<Record<OrderStatus, { text: string; colour: string }>> = {
-  newOrder: { text: 'Новый', colour: '#ff9800' },
-  accepted: { text: 'Принят', colour: '#2196f3' },
-  done: { text: 'Выполнен', colour: '#4caf50' },
+  newOrder: { text: 'Новый', colour: '#ffb74d' },
+  accepted: { text: 'Принят', colour: '#64b5f6' },
+  done: { text: 'Выполнен', colour: '#81c784' },
   rejected: { text: 'Отклонён', colour: LIGHT_RED },
   cancelled: { text: 'Отменён', colour: BLUE_GREY },
 };
