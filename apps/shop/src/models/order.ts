@@ -12,6 +12,7 @@ import {
   reqTruncated,
   type JsonObject,
 } from '@orvo/common/json/strict-json.ts';
+import { foldText, phoneDigits } from './search-text.ts';
 
 export const OrderStatus = {
   newOrder: 'newOrder',
@@ -89,6 +90,9 @@ export class OrderListItem {
   readonly createdAt: number;
   readonly totalKopecks: number;
   readonly customerName: string | null;
+  /** As the server wrote it; the desk's search compares its digits only. */
+  readonly customerPhone: string | null;
+  #searchKeys: OrderSearchKeys | undefined;
 
   constructor(fields: OrderListItemFields) {
     this.id = fields.id;
@@ -97,6 +101,19 @@ export class OrderListItem {
     this.createdAt = fields.createdAt;
     this.totalKopecks = fields.totalKopecks;
     this.customerName = fields.customerName;
+    this.customerPhone = fields.customerPhone ?? null;
+  }
+
+  /**
+   * The texts the desk's search compares, made on first use. An order is immutable and a poll
+   * replaces only those that changed, so every later keystroke only compares.
+   */
+  get searchKeys(): OrderSearchKeys {
+    return (this.#searchKeys ??= {
+      number: foldText(this.number),
+      name: this.customerName === null ? null : foldText(this.customerName),
+      phone: this.customerPhone === null ? null : phoneDigits(this.customerPhone),
+    });
   }
 
   static fromJson(json: unknown): OrderListItem {
@@ -107,9 +124,17 @@ export class OrderListItem {
     const createdAt = reqInstant(o, 'created_at');
     const totalKopecks = reqTruncated(o, 'total_kopecks');
     const customerName = optString(o, 'customer_name');
-    optString(o, 'customer_phone');
+    const customerPhone = optString(o, 'customer_phone');
     optString(o, 'address');
-    return new OrderListItem({ id, number, status, createdAt, totalKopecks, customerName });
+    return new OrderListItem({
+      id,
+      number,
+      status,
+      createdAt,
+      totalKopecks,
+      customerName,
+      customerPhone,
+    });
   }
 
   static listFromJson(json: unknown): OrderListItem[] {
@@ -117,10 +142,18 @@ export class OrderListItem {
   }
 }
 
+export interface OrderSearchKeys {
+  readonly number: string;
+  readonly name: string | null;
+  /** Digits only. */
+  readonly phone: string | null;
+}
+
 export type OrderListItemFields = Pick<
   OrderListItem,
   'id' | 'number' | 'status' | 'createdAt' | 'totalKopecks' | 'customerName'
->;
+> &
+  Partial<Pick<OrderListItem, 'customerPhone'>>;
 
 export type AttributeValue = boolean | number | string | null | readonly unknown[] | JsonObject;
 
