@@ -3,7 +3,12 @@ import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { ImagePicker } from '@orvo/common/platform/image-picker.ts';
-import { PartnerProduct, Placement, type PartnerProductFields } from '../models/catalog.ts';
+import {
+  PartnerProduct,
+  Placement,
+  ProductAttr,
+  type PartnerProductFields,
+} from '../models/catalog.ts';
 import { useNavigator } from '../navigation/navigation.tsx';
 import { ALL_PERMISSIONS, aShop, shopJson } from '../test/factories.ts';
 import { ok, type FakeAnswer, type FakeHttp } from '../test/fake-http.ts';
@@ -82,7 +87,8 @@ async function editor({
   return { registry, http, screen, outcome };
 }
 
-const title = () => document.querySelector('ion-title')?.textContent;
+/** The top page's title; pages below stay mounted. */
+const title = () => [...document.querySelectorAll('ion-title')].at(-1)?.textContent;
 const field = (label: string) => page.getByLabelText(label, { exact: true });
 const shopRow = (name: string) => page.getByRole('group', { name, exact: true });
 const priceOf = (name: string) => shopRow(name).getByLabelText('Цена, ₽');
@@ -425,5 +431,20 @@ describe('ProductEditScreen', () => {
       { category_ids: ['c2'] },
       { placements: [{ shop_id: 's3', price_kopecks: 0, is_active: true, sort: 0 }] },
     ]);
+  });
+
+  it('a second visit to the attributes starts from what the first one saved', async () => {
+    const size = new ProductAttr({ id: 'a', name: 'Размер', kind: 'radio', options: [] });
+    const { http } = await editor({ existing: latte({ attributes: [size] }) });
+    http.on('PUT /api/shops/products/p1/attributes', ok([]));
+    await page.getByRole('button', { name: 'Атрибуты (1)' }).click();
+    await expect.poll(title).toBe('Атрибуты — Латте');
+    await page.getByRole('button', { name: /^Размер/ }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Удалить' }).click();
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await page.getByRole('button', { name: 'Атрибуты (0)' }).click();
+    await expect
+      .element(page.getByText('Атрибутов нет — например, «Размер» или «Добавки».'))
+      .toBeVisible();
   });
 });

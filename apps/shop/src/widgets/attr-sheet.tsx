@@ -60,6 +60,7 @@ export function AttrSheet({
     <IonContent>
       <form
         className="orvo-attr-sheet"
+        aria-label="Атрибут"
         style={{ '--orvo-keyboard': `${keyboard}px` } as CSSProperties}
         onSubmit={(e) => {
           e.preventDefault();
