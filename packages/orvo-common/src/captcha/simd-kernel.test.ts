@@ -13,7 +13,8 @@ const unused: CaptchaKernel = {
 };
 const kernel = await loadSimdKernel(wasmBytes, unused);
 
-describe('SIMD kernel', () => {
+// The reference search is plain JS over up to 2^18 nonces: seconds on a loaded machine.
+describe('SIMD kernel', { timeout: 30_000 }, () => {
   it('runs the module, not the fallback, on an engine with SIMD', () => {
     expect(kernel.name).toBe('wasm-simd128');
   });
