@@ -126,6 +126,17 @@ describe('MoreScreen and ProfileScreen', () => {
     },
   );
 
+  it('a save answered 401 ends the session', async () => {
+    const { registry, http, screen } = await moreTab();
+    http.on('PATCH /api/core/me', { status: 401 });
+    await openProfile(screen);
+    await screen.getByRole('button', { name: 'Сохранить' }).click();
+    await expect
+      .poll(() => registry.authController.getState().error)
+      .toBe('Сессия истекла — войдите заново');
+    expect(registry.authController.getState().user).toBeNull();
+  });
+
   it('the password dialog: a refusal stays inside it; success closes it with a message bar', async () => {
     const { registry, http, screen } = await moreTab();
     const sent: SentRequest[] = [];

@@ -85,8 +85,8 @@ async function staffWorld({
       Object.assign(staff[0]!, req.json);
       return ok({});
     });
-  const { screen } = await renderInApp(registry, <StaffScreen />);
-  return { registry, http, screen, changes };
+  const { screen, navigation } = await renderInApp(registry, <StaffScreen />);
+  return { registry, http, screen, changes, navigation };
 }
 
 const loads = (paths: string[]) => paths.filter((p) => p === 'GET /api/shops/staff').length;
@@ -207,8 +207,14 @@ describe('StaffScreen', () => {
   });
 
   it('a role change sends only the role; the current one still sends; dismissing sends nothing', async () => {
-    const { screen, changes } = await staffWorld();
+    const { screen, changes, navigation } = await staffWorld();
     await screen.getByRole('button', { name: /Анна/ }).click();
+    // Dismissed with the back button: the sheet stays, nothing is sent.
+    await screen.getByText('Сменить роль').click();
+    await expect.element(screen.getByRole('listbox', { name: 'Роль' })).toBeVisible();
+    navigation.back();
+    await expect.element(screen.getByRole('listbox')).not.toBeInTheDocument();
+    expect(changes).toEqual([]);
     await screen.getByText('Сменить роль').click();
     const current = screen.getByRole('option', { name: 'Кассир' });
     await expect.element(current).toHaveAttribute('aria-selected', 'true');
