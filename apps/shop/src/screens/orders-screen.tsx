@@ -8,13 +8,21 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { cloudOfflineOutline, swapHorizontal } from 'ionicons/icons';
-import { useCallback, useEffect } from 'react';
+import { cloudOfflineOutline, search, swapHorizontal } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
+import {
+  DeskQuery,
+  deskView,
+  EMPTY_FILTER_TEXT,
+  NOTHING_FOUND,
+  type DeskFilter,
+} from '../models/desk-view.ts';
 import type { OrderListItem } from '../models/order.ts';
 import { useNavigator } from '../navigation/navigation.tsx';
 import type { OrdersState } from '../providers/orders-controller.ts';
 import { useRegistry } from '../providers/registry-context.tsx';
+import { DeskFilterBar, DeskSearchField, TodayLine } from '../widgets/desk-tools.tsx';
 import { NotificationsBell } from '../widgets/notifications-bell.tsx';
 import { DESK_ROW_HEIGHT, OrderCard } from '../widgets/order-card.tsx';
 import { SyncBanner } from '../widgets/sync-banner.tsx';
@@ -38,6 +46,16 @@ export function OrdersScreen() {
     void lock.keepAwake();
     return () => void lock.allowSleep();
   }, [registry, keepScreenOn]);
+
+  // Kept while the desk is mounted: through every poll and a visit to an order.
+  const [filter, setFilter] = useState<DeskFilter>('all');
+  const [searching, setSearching] = useState(false);
+  const [typed, setTyped] = useState('');
+  const query = useMemo(() => new DeskQuery(searching ? typed : ''), [searching, typed]);
+  const view = useMemo(
+    () => deskView(orders.orders, filter, query),
+    [orders.orders, filter, query],
+  );
 
   const open = useCallback(
     (item: OrderListItem) => {
@@ -68,6 +86,9 @@ export function OrdersScreen() {
                 data-testid="offline-cloud"
               />
             )}
+            <IonButton aria-label="Поиск" title="Поиск" onClick={() => setSearching(true)}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
             <NotificationsBell />
             {auth.shops.length > 1 && (
               <IonButton
@@ -80,10 +101,29 @@ export function OrdersScreen() {
             )}
           </IonButtons>
         </IonToolbar>
+        {searching && (
+          <IonToolbar>
+            <DeskSearchField
+              value={typed}
+              onChange={setTyped}
+              onClose={() => {
+                setSearching(false);
+                setTyped('');
+              }}
+            />
+          </IonToolbar>
+        )}
       </IonHeader>
+      <DeskFilterBar counts={view.counts} selected={filter} onSelect={setFilter} />
+      <TodayLine orders={orders.orders} />
       {/* A plain scrolling element, not ion-content: its scroll handling cost the desk frames. */}
       <div className="orvo-desk-body">
-        <DeskBody state={orders} onOpen={open} />
+        <DeskBody
+          state={orders}
+          visible={view.visible}
+          emptyText={query.isEmpty ? EMPTY_FILTER_TEXT[filter] : NOTHING_FOUND}
+          onOpen={open}
+        />
       </div>
     </IonPage>
   );
@@ -91,11 +131,24 @@ export function OrdersScreen() {
 
 function DeskBody({
   state,
+  visible,
+  emptyText,
   onOpen,
 }: {
   state: OrdersState;
+  /** What the chosen filter and search leave of the desk's list. */
+  visible: readonly OrderListItem[];
+  emptyText: string;
   onOpen: (item: OrderListItem) => void;
 }) {
+  if (state.orders.length > 0 && visible.length === 0) {
+    return (
+      <div className="orvo-desk-scroll">
+        <SyncBanner state={state} />
+        <div className="orvo-centered">{emptyText}</div>
+      </div>
+    );
+  }
   if (state.orders.length === 0) {
     return (
       <div className="orvo-desk-scroll">
@@ -109,21 +162,23 @@ function DeskBody({
       </div>
     );
   }
-  return <DeskList state={state} onOpen={onOpen} />;
+  return <DeskList state={state} items={visible} onOpen={onOpen} />;
 }
 
 /** Only the rows in view (and a few around) exist: the desk may hold thousands of orders. */
 function DeskList({
   state,
+  items,
   onOpen,
 }: {
   state: OrdersState;
+  items: readonly OrderListItem[];
   onOpen: (item: OrderListItem) => void;
 }) {
   const now = useStore(useRegistry().ageClock);
   return (
     <VirtualList
-      items={state.orders}
+      items={items}
       head={<SyncBanner state={state} />}
       rowHeight={DESK_ROW_HEIGHT}
       keyOf={(order) => order.id}

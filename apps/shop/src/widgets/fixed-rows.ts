@@ -60,5 +60,7 @@ export function useFixedRows(
     };
   }, [scroller, rows, count, rowHeight, overscan, step]);
 
-  return window;
+  // A list that just shrank (a filter chosen) renders once before the effect moves the
+  // window: rows past its end must not be asked for.
+  return window.end <= count ? window : { start: Math.min(window.start, count), end: count };
 }
