@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ionicSideEffects } from '../../scripts/ionic-treeshake.ts';
+import { precompressPlugin } from '../../scripts/vite-plugin-precompress.ts';
 import { themePlugin } from '../../scripts/vite-plugin-theme.ts';
 import { watPlugin } from '../../scripts/vite-plugin-wat.ts';
 
@@ -22,7 +23,7 @@ export default defineConfig({
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
     'import.meta.env.VITE_APP_BUILD': JSON.stringify(buildNumber()),
   },
-  plugins: [react(), watPlugin(), themePlugin()],
+  plugins: [react(), watPlugin(), themePlugin(), precompressPlugin()],
   // Relative asset paths: the same build is served from the demo back end and from the
   // Android WebView's own origin.
   base: './',

@@ -1,9 +1,33 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../../../scripts/vite-plugin-precompress.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { startTestServer, type TestServer } from './test/helpers.ts';
+
+/** A GET with exactly these headers (fetch would add and undo its own encodings). */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>(
+    (resolve, reject) => {
+      get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            encoding: res.headers['content-encoding'],
+            vary: res.headers.vary,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      }).on('error', reject);
+    },
+  );
+}
+
+const bigScript = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"строка ${i}"`).join(',')}];`;
 
 describe('the built app', () => {
   let s: TestServer;
@@ -15,6 +39,9 @@ describe('the built app', () => {
       '<!doctype html><title>app</title><div id="root"></div>',
     );
     writeFileSync(join(web, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(web, 'assets', 'big.js'), bigScript);
+    // As the build leaves them: copies beside the large file only.
+    precompressFolder(web);
     s = await startTestServer({ webDir: web });
   });
   afterAll(async () => {
@@ -31,6 +58,27 @@ describe('the built app', () => {
     expect(deep.status).toBe(200);
     expect(await deep.text()).toContain('id="root"');
   });
+
+  it.each([
+    { accept: 'br', file: 'big.js', encoding: 'br' },
+    { accept: 'gzip, deflate, br', file: 'big.js', encoding: 'br' },
+    { accept: 'gzip', file: 'big.js', encoding: 'gzip' },
+    { accept: 'identity', file: 'big.js', encoding: undefined },
+    { accept: 'br', file: 'main.js', encoding: undefined },
+  ] satisfies { accept: string; file: string; encoding: string | undefined }[])(
+    'sends $file to "Accept-Encoding: $accept" as $encoding',
+    async ({ accept, file, encoding }) => {
+      const r = await rawGet(`${s.url}/assets/${file}`, { 'accept-encoding': accept });
+      expect(r.encoding).toBe(encoding);
+      const decoders: Record<string, (b: Buffer) => Buffer> = {
+        br: brotliDecompressSync,
+        gzip: gunzipSync,
+      };
+      const text = (decoders[encoding ?? ''] ?? ((b: Buffer) => b))(r.body).toString('utf8');
+      expect(text).toBe(file === 'big.js' ? bigScript : 'console.log(1)');
+      if (file === 'big.js') expect(r.vary).toMatch(/accept-encoding/i);
+    },
+  );
 
   it('keeps API, package and media addresses out of the fallback', async () => {
     for (const path of ['/api/nothing', '/apps/other.apk', '/media/none.png', '/demo/nothing']) {

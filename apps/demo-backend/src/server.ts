@@ -233,6 +233,8 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      // The build leaves a .br and a .gz beside each large file; sent to whoever accepts them.
+      preCompressed: true,
     });
   }
   const apiLike = /^\/(api|apps|media|demo)(\/|$)/;

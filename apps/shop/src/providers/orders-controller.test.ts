@@ -6,6 +6,8 @@ import { AppConfig } from '../config/app-config.ts';
 import { OrderListItem, type OrderStatus } from '../models/order.ts';
 import { FakeHttp, ok, type FakeAnswer, type SentRequest } from '../test/fake-http.ts';
 import {
+  boundDesk,
+  FINISHED_KEPT,
   mergeBySorting,
   mergeOrders,
   OrdersController,
@@ -335,6 +337,75 @@ describe('OrdersController', () => {
     await time.advance(POLL_PERIOD_MS);
     expect([s1.requests.length, otherRoute.requests.length]).toEqual([1, 1]);
     expect(other.sent[0]?.defaultHeaders.Authorization).toBe('Bearer t2');
+  });
+});
+
+describe('a long shift', () => {
+  const item = (id: string, status: OrderStatus) =>
+    new OrderListItem({
+      id,
+      number: id,
+      status,
+      createdAt: 0,
+      totalKopecks: 1,
+      customerName: null,
+    });
+  /** "n3d" is three new orders then one done; letters: n new, a accepted, d done, r, c. */
+  const desk = (pattern: string) => {
+    const status: Record<string, OrderStatus> = {
+      n: 'newOrder',
+      a: 'accepted',
+      d: 'done',
+      r: 'rejected',
+      c: 'cancelled',
+    };
+    return [...pattern].map((ch, i) => item(`${ch}${i}`, status[ch]!));
+  };
+
+  it.each([
+    { pattern: 'nnadd', keep: 2, kept: 'nnadd' },
+    { pattern: 'dnrcad', keep: 2, kept: 'dnra' },
+    { pattern: 'ddddnnaa', keep: 0, kept: 'nnaa' },
+    { pattern: 'ncdrnda', keep: 3, kept: 'ncdrna' },
+    { pattern: '', keep: 1, kept: '' },
+  ] satisfies { pattern: string; keep: number; kept: string }[])(
+    'of $pattern with $keep finished kept, the desk keeps $kept',
+    ({ pattern, keep, kept }) => {
+      const all = desk(pattern);
+      const result = boundDesk(all, keep);
+      expect(result.kept.map((o) => o.id[0]).join('')).toBe(kept);
+      // Nothing lost and nothing twice: what is not kept is dropped.
+      expect([...result.kept, ...result.dropped].map((o) => o.id).sort()).toEqual(
+        all.map((o) => o.id).sort(),
+      );
+    },
+  );
+
+  it('keeps every open order and the newest finished ones; one sent again is no new order', async () => {
+    const { time, controller, s1, ids, heavyImpact } = setup();
+    const arrivals: string[][] = [];
+    controller.onArrival((orders) => arrivals.push(orders.map((o) => o.id)));
+    // The full list: one open order at the bottom and finished ones filling the window.
+    const finishedOrders = Array.from({ length: FINISHED_KEPT }, (_, i) =>
+      order(`f${i}`, -i, 'done'),
+    );
+    s1.answer(ok([...finishedOrders, order('open', -FINISHED_KEPT - 10, 'accepted')]));
+    controller.startPolling('s1');
+    await time.advance(0);
+    // Ten newer orders finish: the ten oldest finished ones go, the open one stays.
+    s1.answer(ok(Array.from({ length: 10 }, (_, i) => order(`g${i}`, 10 + i, 'cancelled'))));
+    await time.advance(POLL_PERIOD_MS);
+    expect(controller.getState().orders).toHaveLength(FINISHED_KEPT + 1);
+    expect(ids()).toContain('open');
+    expect(ids()).not.toContain(`f${FINISHED_KEPT - 1}`);
+    expect(heavyImpact).toHaveBeenCalledTimes(1);
+    // The overlap sends a dropped order again, with a brand-new one.
+    s1.answer(ok([order(`f${FINISHED_KEPT - 1}`, -(FINISHED_KEPT - 1), 'done'), order('new', 30)]));
+    await time.advance(POLL_PERIOD_MS);
+    expect(arrivals.at(-1)).toEqual(['new']);
+    expect(heavyImpact).toHaveBeenCalledTimes(2);
+    expect(controller.getState().orders).toHaveLength(FINISHED_KEPT + 2);
+    expect(ids()).not.toContain(`f${FINISHED_KEPT - 1}`);
   });
 });
 

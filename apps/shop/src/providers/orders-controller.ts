@@ -14,6 +14,16 @@ export const POLL_PERIOD_MS = 3_000;
  * `Date`, where the device clock is all there is). Orders asked for twice merge by id.
  */
 export const POLL_OVERLAP_MS = 30_000;
+/**
+ * The desk keeps every new and accepted order but only this many finished ones (the newest:
+ * the full list's window), so a long shift costs what its start costs.
+ */
+export const FINISHED_KEPT = 500;
+/**
+ * Orders the desk let go of, remembered so that one sent again (a poll's overlap, a late
+ * change) is not taken for a new order. Many more than a shift lets go of in one overlap.
+ */
+const FORGOTTEN_REMEMBERED = 2_000;
 /** A shop that answers "not found" this many polls in a row may be gone from the account. */
 const NOT_FOUND_POLLS_BEFORE_RELOAD = 2;
 
@@ -180,6 +190,35 @@ export function mergeOrders(
   return { orders: merged, freshIds };
 }
 
+const finished = (order: OrderListItem) =>
+  order.status !== 'newOrder' && order.status !== 'accepted';
+
+/**
+ * The desk as it may be kept: every new and accepted order and the newest `finishedKept`
+ * finished ones, in the order given (newest first); `dropped` are the rest.
+ */
+export function boundDesk(
+  orders: readonly OrderListItem[],
+  finishedKept = FINISHED_KEPT,
+): { kept: readonly OrderListItem[]; dropped: readonly OrderListItem[] } {
+  let seen = 0;
+  let firstDrop = -1;
+  for (let i = 0; i < orders.length; i++) {
+    if (finished(orders[i]!) && ++seen > finishedKept) {
+      firstDrop = i;
+      break;
+    }
+  }
+  if (firstDrop < 0) return { kept: orders, dropped: [] };
+  const kept = orders.slice(0, firstDrop);
+  const dropped: OrderListItem[] = [];
+  for (let i = firstDrop; i < orders.length; i++) {
+    const order = orders[i]!;
+    (finished(order) ? dropped : kept).push(order);
+  }
+  return { kept, dropped };
+}
+
 /** The order `id` of time `createdAt` on the desk, looked up by time where the list allows. */
 export function findOrder(
   list: readonly OrderListItem[],
@@ -227,7 +266,10 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
   readonly #haptics: Haptics;
   #pollTimer: Cancel | null = null;
   #syncCursor: number | null = null;
+  /** The ids of the orders on the desk. */
   #knownIds = new Set<string>();
+  /** Ids the desk let go of, oldest first. */
+  #forgotten = new Set<string>();
   /** Bumped by start and stop: an answer of an earlier run is dropped. */
   #generation = 0;
   /** Refreshes are numbered; an answer older than one already applied is stale. */
@@ -251,6 +293,7 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
     this.#stop();
     this.#syncCursor = null;
     this.#knownIds = new Set();
+    this.#forgotten = new Set();
     this.setState(
       new OrdersState({
         orders: [],
@@ -310,18 +353,28 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
       if (stale()) return;
       const now = this.#clock.now();
       let orders: readonly OrderListItem[];
+      let addedIds: readonly string[] = [];
       let freshIds: readonly string[] = [];
       if (since === null) {
         orders = answer;
       } else {
-        ({ orders, freshIds } = mergeOrders(this.getState().orders, answer, this.#knownIds));
+        ({ orders, freshIds: addedIds } = mergeOrders(
+          this.getState().orders,
+          answer,
+          this.#knownIds,
+        ));
+        // Back on the desk, but not new to anyone.
+        freshIds = addedIds.filter((id) => !this.#forgotten.has(id));
         if (freshIds.length > 0) {
           await this.#pulse();
           if (stale()) return;
         }
       }
       if (since === null) this.#knownIds = new Set(answer.map((o) => o.id));
-      else for (const id of freshIds) this.#knownIds.add(id);
+      else for (const id of addedIds) this.#knownIds.add(id);
+      const { kept, dropped } = boundDesk(orders);
+      orders = kept;
+      for (const order of dropped) this.#forget(order.id);
       this.#syncCursor = cursor;
       this.#appliedTicket = ticket;
       this.#notFoundPolls = 0;
@@ -354,6 +407,16 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
       this.#noteRefusal(error);
     } finally {
       if (current()) this.#inFlight--;
+    }
+  }
+
+  #forget(id: string): void {
+    this.#knownIds.delete(id);
+    this.#forgotten.delete(id);
+    this.#forgotten.add(id);
+    if (this.#forgotten.size > FORGOTTEN_REMEMBERED) {
+      const oldest = this.#forgotten.values().next();
+      if (!oldest.done) this.#forgotten.delete(oldest.value);
     }
   }
 
