@@ -14,8 +14,8 @@ import { CatalogScreen } from './screens/catalog-screen.tsx';
 import { MoreScreen } from './screens/more-screen.tsx';
 import { OrderDetailScreen } from './screens/order-detail-screen.tsx';
 import { OrdersScreen } from './screens/orders-screen.tsx';
-import { PlaceholderScreen } from './screens/placeholder-screen.tsx';
 import { ShopSelectScreen } from './screens/shop-select-screen.tsx';
+import { ShopsScreen } from './screens/shops-screen.tsx';
 import { StaffScreen } from './screens/staff-screen.tsx';
 
 export { NewOrderBanner } from './widgets/new-order-banner.tsx';
@@ -62,8 +62,8 @@ function TabScreen({ tab }: { tab: HomeTab }) {
       return <MoreScreen />;
     case 'catalog':
       return <CatalogScreen />;
-    default:
-      return <PlaceholderScreen title={tab.label} />;
+    case 'shops':
+      return <ShopsScreen />;
   }
 }
 

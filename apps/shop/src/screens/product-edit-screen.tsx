@@ -6,13 +6,12 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonSpinner,
   IonTextarea,
   IonTitle,
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { cameraOutline, close as closeIcon, optionsOutline, trashOutline } from 'ionicons/icons';
+import { optionsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';
 import { errorMessage, showTransientSnack } from '@orvo/common/net-errors.ts';
@@ -21,7 +20,6 @@ import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import {
   Placement,
-  pictureAddress,
   type CatalogCategory,
   type PartnerProduct,
   type ProductAttr,
@@ -41,6 +39,7 @@ import { PageBackButton } from '../navigation/page-back-button.tsx';
 import { useRegistry } from '../providers/registry-context.tsx';
 import { confirmDialog } from '../widgets/confirm-dialog.tsx';
 import { FilterChip } from '../widgets/filter-chip.tsx';
+import { PhotoTiles } from '../widgets/photo-tiles.tsx';
 import {
   ShortDescriptionEditor,
   type ShortDescriptionEditorHandle,
@@ -449,43 +448,15 @@ export function ProductEditScreen({
             <p className="orvo-subdued">Фото можно добавить после первого сохранения.</p>
           ) : (
             <>
-              <div className="orvo-photo-row" role="list" aria-label="Фото">
-                {images.map((image, i) => (
-                  <div key={image.id} className="orvo-photo-tile" role="listitem">
-                    <img
-                      src={pictureAddress(registry.appConfig.baseUrl, image.url)}
-                      alt={`Фото ${i + 1}`}
-                    />
-                    {canDeletePhoto && (
-                      <button
-                        type="button"
-                        className="orvo-photo-delete"
-                        aria-label="Удалить фото"
-                        title="Удалить фото"
-                        onClick={() => void deletePhoto(image)}
-                      >
-                        <IonIcon icon={closeIcon} aria-hidden="true" />
-                      </button>
-                    )}
-                  </div>
-                ))}
-                {canAddPhoto && !photoLimitReached && (
-                  <IonButton
-                    fill="outline"
-                    className="orvo-photo-add"
-                    aria-label="Добавить фото"
-                    title="Добавить фото"
-                    disabled={uploading}
-                    onClick={() => void addPhoto()}
-                  >
-                    {uploading ? (
-                      <IonSpinner name="circular" aria-label="Загрузка" />
-                    ) : (
-                      <IonIcon slot="icon-only" icon={cameraOutline} />
-                    )}
-                  </IonButton>
-                )}
-              </div>
+              <PhotoTiles
+                images={images}
+                baseUrl={registry.appConfig.baseUrl}
+                canDelete={canDeletePhoto}
+                canAdd={canAddPhoto && !photoLimitReached}
+                uploading={uploading}
+                onAdd={() => void addPhoto()}
+                onDelete={(image) => void deletePhoto(image)}
+              />
               {canAddPhoto && photoLimitReached && plan !== null && !plan.isPro && (
                 <p className="orvo-subdued">{FREE_PLAN_NOTE}</p>
               )}

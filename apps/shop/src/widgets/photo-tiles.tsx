@@ -1,0 +1,68 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cameraOutline, close as closeIcon } from 'ionicons/icons';
+import { pictureAddress } from '../models/catalog.ts';
+import './product-editor.css';
+
+interface Photo {
+  readonly id: string;
+  readonly url: string;
+}
+
+/**
+ * A wrapping row of 96×96 photos, each with its delete button when allowed, then the add
+ * tile when allowed; the add tile spins and takes no tap while an upload runs.
+ */
+export function PhotoTiles({
+  images,
+  baseUrl,
+  canDelete,
+  canAdd,
+  uploading,
+  onAdd,
+  onDelete,
+}: {
+  images: readonly Photo[];
+  baseUrl: string;
+  canDelete: boolean;
+  canAdd: boolean;
+  uploading: boolean;
+  onAdd: () => void;
+  onDelete: (image: Photo) => void;
+}) {
+  return (
+    <div className="orvo-photo-row" role="list" aria-label="Фото">
+      {images.map((image, i) => (
+        <div key={image.id} className="orvo-photo-tile" role="listitem">
+          <img src={pictureAddress(baseUrl, image.url)} alt={`Фото ${i + 1}`} />
+          {canDelete && (
+            <button
+              type="button"
+              className="orvo-photo-delete"
+              aria-label="Удалить фото"
+              title="Удалить фото"
+              onClick={() => onDelete(image)}
+            >
+              <IonIcon icon={closeIcon} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+      ))}
+      {canAdd && (
+        <IonButton
+          fill="outline"
+          className="orvo-photo-add"
+          aria-label="Добавить фото"
+          title="Добавить фото"
+          disabled={uploading}
+          onClick={onAdd}
+        >
+          {uploading ? (
+            <IonSpinner name="circular" aria-label="Загрузка" />
+          ) : (
+            <IonIcon slot="icon-only" icon={cameraOutline} />
+          )}
+        </IonButton>
+      )}
+    </div>
+  );
+}
