@@ -9,18 +9,13 @@ import {
   normalize,
   PALETTE,
 } from '../apps/shop/src/models/attribute-tree.ts';
+import { median } from './stats.ts';
 
 const ROOTS = 20;
 const CHILDREN = 3;
 const GRANDCHILDREN = 2;
 const PASSES = 2_000;
 const RUNS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function radio(name: string, parent: Draft | null): Draft {
   const options = [new DraftOption('S'), new DraftOption('M'), new DraftOption('L')];

@@ -59,3 +59,16 @@ export function showTransientSnack(bar: MessageBar): void {
 export function errorMessage(error: unknown): string {
   return error instanceof ApiException ? error.message : String(error);
 }
+
+/**
+ * A failed save: a connectivity failure as the passing connectivity notice (what was typed
+ * stays, the user retries), any other by its message in place.
+ */
+export function reportSaveFailure(
+  error: unknown,
+  bar: MessageBar,
+  showInline: (text: string) => void,
+): void {
+  if (error instanceof ApiException && error.transient) showTransientSnack(bar);
+  else showInline(errorMessage(error));
+}

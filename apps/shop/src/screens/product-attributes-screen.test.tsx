@@ -363,4 +363,18 @@ describe('ProductAttributesScreen', () => {
       expect(outcome.closed).toBe(false);
     },
   );
+
+  it('the sheet keeps its fields above the on-screen keyboard', async () => {
+    await attributes([]);
+    await page.getByRole('button', { name: 'Атрибут', exact: true }).click();
+    const form = sheet().element() as HTMLElement;
+    const bottom = () => parseFloat(getComputedStyle(form).paddingBottom);
+    await expect.poll(bottom).toBe(16);
+    window.dispatchEvent(
+      new CustomEvent('ionKeyboardDidShow', { detail: { keyboardHeight: 300 } }),
+    );
+    await expect.poll(bottom).toBe(316);
+    window.dispatchEvent(new CustomEvent('ionKeyboardDidHide'));
+    await expect.poll(bottom).toBe(16);
+  });
 });

@@ -10,8 +10,7 @@ import {
 } from '@ionic/react';
 import { add, arrowDown, arrowUp, moveOutline, trashOutline } from 'ionicons/icons';
 import { memo, useMemo, useReducer, useRef, useState } from 'react';
-import { ApiException } from '@orvo/common/api-exception.ts';
-import { errorMessage, showTransientSnack } from '@orvo/common/net-errors.ts';
+import { reportSaveFailure } from '@orvo/common/net-errors.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import {
@@ -169,12 +168,7 @@ export function ProductAttributesScreen({
       await registry.shopsApi.setProductAttributes(productId, sent.attributes);
       if (isMounted()) page.close(savedAttributes(sent.attributes));
     } catch (failure) {
-      if (!isMounted()) return;
-      if (failure instanceof ApiException && failure.transient) {
-        showTransientSnack(registry.messageBar);
-      } else {
-        setError(errorMessage(failure));
-      }
+      if (isMounted()) reportSaveFailure(failure, registry.messageBar, setError);
     } finally {
       savingNow.current = false;
       if (isMounted()) setSaving(false);

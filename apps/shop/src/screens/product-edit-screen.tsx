@@ -13,8 +13,7 @@ import {
 } from '@ionic/react';
 import { optionsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '@orvo/common/api-exception.ts';
-import { errorMessage, showTransientSnack } from '@orvo/common/net-errors.ts';
+import { errorMessage, reportSaveFailure } from '@orvo/common/net-errors.ts';
 import { PHOTO_PICK } from '@orvo/common/platform/image-picker.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
@@ -236,12 +235,7 @@ export function ProductEditScreen({
       await api.setProductPlacements(id, built.placements);
       if (isMounted()) page.close();
     } catch (failure) {
-      if (!isMounted()) return;
-      if (failure instanceof ApiException && failure.transient) {
-        showTransientSnack(registry.messageBar);
-      } else {
-        setError(errorMessage(failure));
-      }
+      if (isMounted()) reportSaveFailure(failure, registry.messageBar, setError);
     } finally {
       busy.current.saving = false;
       if (isMounted()) setSaving(false);
