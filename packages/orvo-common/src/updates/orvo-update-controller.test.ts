@@ -122,6 +122,18 @@ describe('the check', () => {
     expect(controller.getState().availableBuild).toBe(43);
   });
 
+  it('removes the package of the build now running, once, and no other', async () => {
+    const { time, files, make } = setup({ installed: '41' });
+    const left = ['shop-41-update.apk', 'shop-41-update.apk.json', 'shop-41-update.apk.part'];
+    for (const name of [...left, FINAL]) files.files.set(name, new Uint8Array(3));
+    make();
+    await time.advance(0);
+    expect([...files.files.keys()]).toEqual([FINAL]);
+    files.files.set('shop-41-update.apk', new Uint8Array(3));
+    await time.advance(UPDATE_CHECK_PERIOD_MS);
+    expect(files.files.has('shop-41-update.apk')).toBe(true);
+  });
+
   it('after dispose no check runs and one in flight changes nothing', async () => {
     const { time, server, make } = setup();
     const controller = make();

@@ -123,6 +123,8 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
   readonly #clock: Clock;
   readonly #timers: Timers;
   #installing = false;
+  /** Whether the package of the running build, installed now, has been removed. */
+  #sweptInstalled = false;
   #disposed = false;
   #receivedBytes = 0;
   #totalBytes = 0;
@@ -155,6 +157,10 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
   async check(): Promise<void> {
     try {
       const installed = parseInstalledBuild((await this.#appInfo.read()).build);
+      if (!this.#sweptInstalled) {
+        this.#sweptInstalled = true;
+        void this.#forgetBuild(installed);
+      }
       const response = await this.#http.request({
         method: 'GET',
         url: this.manifestUrl,
@@ -183,7 +189,7 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
     if (build === null) return UPDATE_GONE_MESSAGE;
     this.#installing = true;
     try {
-      const final = `${this.appKey}-${build}-update.apk`;
+      const final = this.#finalName(build);
       try {
         if (!(await this.#reusable(final))) await this.#download(final);
       } catch {
@@ -339,6 +345,21 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
     if (outcome.opened) return null;
     await this.#forget(final);
     return updateInstallerRefusedMessage(outcome.message);
+  }
+
+  /** Once a build runs, its downloaded package only takes up the device's space. */
+  async #forgetBuild(build: number): Promise<void> {
+    const final = this.#finalName(build);
+    try {
+      await this.#ports.tempFiles.delete(`${final}.part`);
+    } catch {
+      // Left for the next start.
+    }
+    await this.#forget(final);
+  }
+
+  #finalName(build: number): string {
+    return `${this.appKey}-${build}-update.apk`;
   }
 
   /** A package the installer could not take is dropped, so the next tap downloads it again. */
