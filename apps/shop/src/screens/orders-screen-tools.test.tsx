@@ -2,11 +2,20 @@ import { FakeTime } from '@orvo/common/platform/fake-time.ts';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
-import { ok } from '../test/fake-http.ts';
+import { ok, type FakeHttp } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
 import { OrdersScreen } from './orders-screen.tsx';
 
 const ORDERS = 'GET /api/shops/shops/s1/orders';
+const PEKARNYA = {
+  ...shopJson('s1', 'Пекарня'),
+  description: null,
+  phone: '+79990000000',
+  address: 'Москва, ул. Ленина, 1',
+  address_fias_id: 'f-1',
+  city_id: 'msk',
+  slug: 'pekarnya',
+};
 
 function orderJson(id: string, status: string, createdAt: number, extra: object = {}) {
   return {
@@ -22,10 +31,10 @@ function orderJson(id: string, status: string, createdAt: number, extra: object 
 }
 
 /** A signed-in desk polling shop s1, on a clock that starts at `start`. */
-async function desk(start?: number) {
+async function desk(start?: number, permissions: readonly string[] = ALL_PERMISSIONS) {
   const time = new FakeTime(start);
   const { registry, http } = testRegistry(undefined, { clock: time, timers: time });
-  signInRoutes(http, ALL_PERMISSIONS, [shopJson('s1', 'Пекарня')]);
+  signInRoutes(http, permissions, [PEKARNYA]);
   http.on('GET /api/core/events', ok({ events: [], unread: 0 }));
   await registry.authController.loginWithPassword('owner@example.ru', 'secret');
   return { registry, http, time };
@@ -164,5 +173,103 @@ describe('OrdersScreen filters, search and today line', () => {
     http.on(ORDERS, ok([]));
     await time.advance(30_000);
     await expect.element(line).toHaveTextContent('Сегодня: 0 заказов на 0 ₽');
+  });
+});
+
+describe('OrdersScreen pausing orders', () => {
+  const patches = (http: FakeHttp) =>
+    http.sent.filter((r) => r.method === 'PATCH').map((r) => JSON.stringify(r.json));
+  const body = (orderEnabled: boolean) =>
+    JSON.stringify({
+      name: 'Пекарня',
+      description: null,
+      phone: '+79990000000',
+      address: 'Москва, ул. Ленина, 1',
+      address_fias_id: 'f-1',
+      order_enabled: orderEnabled,
+      is_open: true,
+      city_id: 'msk',
+    });
+
+  async function pausable(permissions?: readonly string[]) {
+    const ctx = await desk(undefined, permissions);
+    ctx.http.on(ORDERS, ok([orderJson('1', 'new', ctx.time.now())]));
+    let stored = true;
+    ctx.http.on('PATCH /api/shops/shops/s1', (r) => {
+      stored = (r.json as { order_enabled: boolean }).order_enabled;
+      return ok({});
+    });
+    ctx.http.on('GET /api/shops/shops', () => ok([{ ...PEKARNYA, order_enabled: stored }]));
+    ctx.registry.ordersController.startPolling('s1');
+    await ctx.time.advance(0);
+    const { screen } = await renderInApp(ctx.registry, <OrdersScreen />);
+    const intake = () => screen.getByRole('switch', { name: 'Принимаю заказы' });
+    return { ...ctx, screen, intake };
+  }
+
+  it('asks before stopping, sends the shop as stored with the switch off, and turns back on from the banner', async () => {
+    const { http, screen, intake } = await pausable();
+    const menu = screen.getByRole('button', { name: 'Меню магазина' });
+    await menu.click();
+    await expect.element(intake()).toBeChecked();
+    await intake().click();
+    const ask = screen.getByRole('alertdialog', {
+      name: 'Остановить приём заказов в «Пекарня»?',
+    });
+    await expect
+      .element(ask.getByText('Клиенты увидят каталог, но не смогут заказать.'))
+      .toBeVisible();
+    await screen.getByRole('button', { name: 'Отмена' }).click();
+    await expect.element(ask).not.toBeInTheDocument();
+    expect(patches(http)).toEqual([]);
+    await menu.click();
+    await expect.element(intake()).toBeChecked();
+
+    await intake().click();
+    await screen.getByRole('button', { name: 'Остановить' }).click();
+    await expect.element(screen.getByText('Приём заказов выключен')).toBeVisible();
+    expect(patches(http)).toEqual([body(false)]);
+    // The session's shops were read again after the change, not before it.
+    const afterPatch = http.sent.slice(http.sent.findIndex((r) => r.method === 'PATCH'));
+    expect(afterPatch.some((r) => r.method === 'GET' && r.path === '/api/shops/shops')).toBe(true);
+    await menu.click();
+    await expect.element(intake()).not.toBeChecked();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(intake()).not.toBeInTheDocument();
+
+    await screen.getByRole('button', { name: 'Включить' }).click();
+    await expect.element(screen.getByText('Приём заказов выключен')).not.toBeInTheDocument();
+    expect(patches(http)).toEqual([body(false), body(true)]);
+    expect(screen.getByRole('alertdialog').query()).toBeNull();
+  });
+
+  it("shows the back end's refusal and leaves the switch on", async () => {
+    const { http, registry, screen, intake } = await pausable();
+    const refusal = 'Адрес магазина не найден в ФИАС: выберите адрес из подсказок';
+    http.on('PATCH /api/shops/shops/s1', {
+      status: 422,
+      json: JSON.stringify({ error: refusal }),
+    });
+    await screen.getByRole('button', { name: 'Меню магазина' }).click();
+    await intake().click();
+    await screen.getByRole('button', { name: 'Остановить' }).click();
+    await expect.poll(() => registry.messageBar.getState()?.text).toBe(refusal);
+    expect(screen.getByText('Приём заказов выключен').query()).toBeNull();
+    await screen.getByRole('button', { name: 'Меню магазина' }).click();
+    await expect.element(intake()).toBeChecked();
+  });
+
+  it('without the right to edit shops: no switch, and the banner offers nothing to press', async () => {
+    const rights = ALL_PERMISSIONS.filter(
+      (p) => p !== 'shops.shop.update' && p !== 'shops.product.update',
+    );
+    const ctx = await desk(undefined, rights);
+    ctx.http.on('GET /api/shops/shops', ok([{ ...PEKARNYA, order_enabled: false }]));
+    await ctx.registry.authController.refreshShops();
+    ctx.http.on(ORDERS, ok([]));
+    const { screen } = await renderInApp(ctx.registry, <OrdersScreen />);
+    await expect.element(screen.getByText('Приём заказов выключен')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Включить' }).query()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Меню магазина' }).query()).toBeNull();
   });
 });

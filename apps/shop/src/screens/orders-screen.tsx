@@ -22,6 +22,7 @@ import type { OrderListItem } from '../models/order.ts';
 import { useNavigator } from '../navigation/navigation.tsx';
 import type { OrdersState } from '../providers/orders-controller.ts';
 import { useRegistry } from '../providers/registry-context.tsx';
+import { DeskMenu, PausedBanner } from '../widgets/desk-menu.tsx';
 import { DeskFilterBar, DeskSearchField, TodayLine } from '../widgets/desk-tools.tsx';
 import { NotificationsBell } from '../widgets/notifications-bell.tsx';
 import { DESK_ROW_HEIGHT, OrderCard } from '../widgets/order-card.tsx';
@@ -99,6 +100,7 @@ export function OrdersScreen() {
                 <IonIcon slot="icon-only" icon={swapHorizontal} />
               </IonButton>
             )}
+            <DeskMenu />
           </IonButtons>
         </IonToolbar>
         {searching && (
@@ -114,6 +116,7 @@ export function OrdersScreen() {
           </IonToolbar>
         )}
       </IonHeader>
+      <PausedBanner />
       <DeskFilterBar counts={view.counts} selected={filter} onSelect={setFilter} />
       <TodayLine orders={orders.orders} />
       {/* A plain scrolling element, not ion-content: its scroll handling cost the desk frames. */}
