@@ -231,3 +231,214 @@ describe('ShopEditScreen address search', () => {
     expect(searches()).toEqual([]);
   });
 });
+
+const sentJson = (http: { sent: SentRequest[] }, method: string) =>
+  http.sent
+    .filter((r) => r.method === method && r.json !== undefined)
+    .map((r) => JSON.stringify(r.json));
+
+describe('ShopEditScreen save', () => {
+  it('an existing shop: fields, switches and slug first, then types in order and aliases', async () => {
+    const { http, closed } = await editor();
+    await expect.element(page.getByRole('checkbox', { name: 'Суши' })).toBeChecked();
+    await page.getByRole('switch', { name: 'Принимаю заказы' }).click();
+    await field('Адрес страницы').fill(' My-Shop ');
+    await field('Телефон').fill('  ');
+    await page.getByRole('checkbox', { name: 'Кофейня' }).click();
+    await field('Добавить синоним').fill(' роллы ');
+    await page.getByRole('button', { name: 'Добавить' }).click();
+    await expect.element(field('Добавить синоним')).toHaveValue('');
+    await field('Добавить синоним').fill('Сеты');
+    await page.getByRole('button', { name: 'Добавить' }).click();
+    await page.getByRole('button', { name: 'Удалить синоним «бренд»' }).click();
+    await mainButton('Сохранить').click();
+    await expect.poll(closed).toBe(true);
+    expect(sentJson(http, 'PATCH')).toEqual([
+      '{"name":"Тверская","description":"Кофе","phone":null,' +
+        '"address":"г Москва, ул Тверская, д 7","address_fias_id":"f-7",' +
+        '"order_enabled":false,"is_open":true,"city_id":"msk","slug":"my-shop"}',
+    ]);
+    // The type missing from the dictionary stays; the unknown kind went back as an alias,
+    // until removed here.
+    expect(sentJson(http, 'PUT')).toEqual([
+      '{"tags":[{"tag":"Суши","kind":"type"},{"tag":"Ушедший тип","kind":"type"},' +
+        '{"tag":"Кофейня","kind":"type"},{"tag":"роллы","kind":"alias"},{"tag":"Сеты","kind":"alias"}]}',
+    ]);
+  });
+
+  it('an emptied slug sends no slug; a failed tag save keeps the page and sends both again', async () => {
+    const { http, closed } = await editor();
+    http.on('PUT /api/shops/shops/s1/tags', { status: 422 });
+    await field('Адрес страницы').fill('   ');
+    await field('Название').fill(' Тверская, 7 ');
+    await mainButton('Сохранить').click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Не удалось сохранить теги');
+    expect(closed()).toBe(false);
+    await expect.element(field('Название')).toHaveValue(' Тверская, 7 ');
+    http.on('PUT /api/shops/shops/s1/tags', ok([]));
+    await mainButton('Сохранить').click();
+    await expect.poll(closed).toBe(true);
+    const patches = sentJson(http, 'PATCH');
+    expect(patches).toHaveLength(2);
+    expect(patches[0]).toBe(patches[1]);
+    expect(JSON.parse(patches[0]!)).not.toHaveProperty('slug');
+    expect(JSON.parse(patches[0]!)).toMatchObject({ name: 'Тверская, 7' });
+    expect(sentJson(http, 'PUT')).toHaveLength(2);
+  });
+
+  it('tags that did not load are left alone rather than erased', async () => {
+    const { http, closed } = await editor({ tags: { status: 500 } });
+    await mainButton('Сохранить').click();
+    await expect.poll(closed).toBe(true);
+    expect(sentJson(http, 'PATCH')).toHaveLength(1);
+    expect(sentJson(http, 'PUT')).toEqual([]);
+  });
+
+  it.each([
+    { name: '', error: 'Укажите название' },
+    { name: '   ', error: 'Укажите название' },
+  ])('name "$name" is refused with "$error"', async ({ name, error }) => {
+    const { http } = await editor();
+    await field('Название').fill(name);
+    await mainButton('Сохранить').click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(error);
+    expect(sentJson(http, 'PATCH')).toEqual([]);
+  });
+
+  it('a lost connection shows the message bar and keeps the page', async () => {
+    const { http, closed, registry } = await editor();
+    http.on('PATCH /api/shops/shops/s1', { fail: 'connectionError' });
+    await mainButton('Сохранить').click();
+    await expect
+      .poll(() => registry.messageBar.getState()?.text)
+      .toBe('Нет соединения, попробуйте ещё раз');
+    expect(page.getByRole('alert').query()).toBeNull();
+    expect(closed()).toBe(false);
+    await expect.element(mainButton('Сохранить')).toBeEnabled();
+  });
+
+  it('a new shop: six keys, a double tap creates one shop, nothing else is sent', async () => {
+    const create = deferred();
+    const { http, time, closed } = await editor({ shop: null });
+    http.on('POST /api/shops/shops', () => create.answer);
+    await expect.element(page.getByText('Новый магазин')).toBeVisible();
+    expect(page.getByRole('switch').query()).toBeNull();
+    await expect.element(field('Адрес')).toBeDisabled();
+    await chooseCity('Москва');
+    await field('Название').fill('Кофейня');
+    await field('Описание').fill('  ');
+    await field('Адрес').fill('Тверская');
+    await time.advance(1000);
+    await pickRow('7').click();
+    // Two taps before the page is drawn again: the second must find the save under way.
+    const button = mainButton('Создать').element() as HTMLElement;
+    button.click();
+    button.click();
+    await expect.element(page.getByRole('button', { name: 'Сохранение…' })).toBeDisabled();
+    create.release({ status: 201, json: JSON.stringify(shopJson('s2')) });
+    await expect.poll(closed).toBe(true);
+    expect(sentJson(http, 'POST').filter((b) => b.includes('"city_id"'))).toEqual([
+      '{"name":"Кофейня","description":null,"phone":null,' +
+        '"address":"г Москва, ул Тверская, д 7","address_fias_id":"f-7","city_id":"msk"}',
+    ]);
+    expect(http.paths().filter((p) => p.includes('/tags') || p.includes('/images'))).toEqual([]);
+  });
+
+  it.each([
+    { who: 'without "shops.shop.update"', drop: 'shops.shop.update', save: false, switches: false },
+    { who: 'with every code', drop: null, save: true, switches: true },
+  ])('$who: save $save, switches and chips react $switches', async ({ drop, save, switches }) => {
+    await editor({ permissions: ALL_PERMISSIONS.filter((p) => p !== drop) });
+    await expect.element(confirmedNote()).toBeVisible();
+    await expect.element(mainButton('Сохранить')).toHaveProperty('disabled', !save);
+    await expect
+      .element(page.getByRole('switch', { name: 'Точка открыта' }))
+      .toHaveProperty('disabled', !switches);
+    const chip = page.getByRole('checkbox', { name: 'Кофейня' });
+    await expect.element(chip).toBeVisible();
+    (chip.element() as HTMLElement).click();
+    await expect.element(chip).toHaveAttribute('aria-checked', String(switches));
+    const remove = page.getByRole('button', { name: 'Удалить синоним «роллы»' });
+    (remove.element() as HTMLElement).click();
+    if (switches) await expect.element(remove).not.toBeInTheDocument();
+    else await expect.element(remove).toHaveAttribute('aria-disabled', 'true');
+    // Fields stay usable either way.
+    await field('Добавить синоним').fill('Сеты');
+    await page.getByRole('button', { name: 'Добавить' }).click();
+    await expect.element(page.getByRole('listitem').filter({ hasText: 'Сеты' })).toBeVisible();
+  });
+});
+
+describe('ShopEditScreen photos', () => {
+  const photo = (id: string) => ({ id, url: `/media/${id}.jpg`, sort: 0 });
+  const heading = (text: string) => page.getByRole('heading', { name: text, exact: true });
+
+  it.each([
+    { plan: { status: 500 }, images: [], title: 'Фото магазина', add: true, note: false },
+    {
+      plan: ok({ plan: 'free', limits: { max_restaurant_images: 1 } }),
+      images: [photo('a')],
+      title: 'Фото магазина (1/1)',
+      add: false,
+      note: true,
+    },
+    {
+      plan: ok({ plan: 'pro', limits: { max_restaurant_images: 2 } }),
+      images: [photo('a'), photo('b')],
+      title: 'Фото магазина (2/2)',
+      add: false,
+      note: false,
+    },
+    {
+      plan: ok({ plan: 'free', limits: { max_restaurant_images: 1 } }),
+      images: [],
+      title: 'Фото магазина (0/1)',
+      add: true,
+      note: false,
+    },
+  ] satisfies {
+    plan: FakeAnswer;
+    images: unknown[];
+    title: string;
+    add: boolean;
+    note: boolean;
+  }[])('$title: add tile $add, limit text $note', async ({ plan, images, title, add, note }) => {
+    await editor({ plan, images });
+    await expect.element(heading(title)).toBeVisible();
+    const addTile = page.getByRole('button', { name: 'Добавить фото' });
+    const limit = page.getByText('Лимит бесплатного аккаунта', { exact: false });
+    if (add) await expect.element(addTile).toBeVisible();
+    else expect(addTile.query()).toBeNull();
+    if (note) await expect.element(limit).toBeVisible();
+    else expect(limit.query()).toBeNull();
+  });
+
+  it('a picked photo is uploaded, attached after the others and shown; a failed delete says so', async () => {
+    const picker: ImagePicker = {
+      pickImage: () =>
+        Promise.resolve({ bytes: new Uint8Array([0xff, 0xd8, 0xff]), name: 'a.jpg' }),
+    };
+    const { http, shopImages, registry } = await editor({
+      picker,
+      images: [photo('a')],
+      plan: ok({ plan: 'pro', limits: { max_restaurant_images: 4 } }),
+    });
+    http
+      .on('POST /api/shops/media', { status: 201, json: '{"url":"/media/new.jpg"}' })
+      .on('POST /api/shops/shops/s1/images', (req) => {
+        shopImages.push({ id: 'n', url: '/media/new.jpg', sort: 1 });
+        return { status: 201, json: JSON.stringify(req.json) };
+      })
+      .on('DELETE /api/shops/shops/s1/images/a', { status: 422, json: '{"error":"Фото занято"}' });
+    await expect.element(heading('Фото магазина (1/4)')).toBeVisible();
+    await page.getByRole('button', { name: 'Добавить фото' }).click();
+    await expect.element(heading('Фото магазина (2/4)')).toBeVisible();
+    expect(sentJson(http, 'POST').at(-1)).toBe('{"url":"/media/new.jpg","sort":1}');
+    await expect
+      .element(page.getByRole('img', { name: 'Фото 2' }))
+      .toHaveAttribute('src', 'http://api.test/media/new.jpg');
+    await page.getByRole('button', { name: 'Удалить фото' }).first().click();
+    await expect.poll(() => registry.messageBar.getState()?.text).toBe('Фото занято');
+    await expect.element(heading('Фото магазина (2/4)')).toBeVisible();
+  });
+});
