@@ -39,13 +39,22 @@ describe.each(kinds)('temporary files: $name', ({ make }) => {
     expect(await files.exists('b')).toBe(false);
   });
 
-  it('streams several MiB in chunks; a text file round-trips', async () => {
+  it('streams several MiB in chunks of any size, every byte in its place', async () => {
     const files = make();
-    const chunk = new Uint8Array(64 * 1024).fill(7);
+    // Chunks of odd sizes with the alphabet running through them from a shifted start: a
+    // byte out of place shows in the text.
+    const letters = 'abcdefghijklmnopqrstuvwxyz';
+    const chunks = Array.from({ length: 40 }, (_, i) =>
+      new TextEncoder().encode(
+        Array.from({ length: 70_001 + i }, (_, j) => letters[(i * 7 + j) % 26]).join(''),
+      ),
+    );
     const sink = await files.append('big');
-    for (let i = 0; i < 48; i++) await sink.write(chunk);
+    for (const chunk of chunks) await sink.write(chunk);
     await sink.close();
-    expect(await files.length('big')).toBe(48 * chunk.length);
+    const expected = chunks.map((c) => new TextDecoder().decode(c)).join('');
+    expect(await files.length('big')).toBe(expected.length);
+    expect((await files.readText('big')) === expected).toBe(true);
     await files.writeText('note', 'ключ: "v1"');
     expect(await files.readText('note')).toBe('ключ: "v1"');
   });

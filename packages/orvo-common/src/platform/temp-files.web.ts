@@ -86,14 +86,16 @@ function gathered(sink: ByteSink): ByteSink {
     await sink.write(full);
   };
   return {
+    // Buffers are filled to the brim, so each goes to the writer whole, without a copy.
     async write(chunk) {
-      if (filled + chunk.byteLength > WRITE_BYTES) await flush();
-      if (chunk.byteLength >= WRITE_BYTES) {
-        await sink.write(chunk.slice());
-        return;
+      let at = 0;
+      while (at < chunk.byteLength) {
+        const take = Math.min(WRITE_BYTES - filled, chunk.byteLength - at);
+        buffer.set(chunk.subarray(at, at + take), filled);
+        filled += take;
+        at += take;
+        if (filled === WRITE_BYTES) await flush();
       }
-      buffer.set(chunk, filled);
-      filled += chunk.byteLength;
     },
     async close() {
       try {
