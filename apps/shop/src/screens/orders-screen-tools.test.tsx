@@ -243,6 +243,15 @@ describe('OrdersScreen pausing orders', () => {
     expect(screen.getByRole('alertdialog').query()).toBeNull();
   });
 
+  it('opens the stop-list of the selected shop from the menu', async () => {
+    const { http, screen } = await pausable();
+    http.on('GET /api/shops/products', ok([]));
+    await screen.getByRole('button', { name: 'Меню магазина' }).click();
+    await screen.getByText('Стоп-лист').click();
+    await expect.element(screen.getByText('В этом магазине нет товаров')).toBeVisible();
+    await expect.element(screen.getByRole('searchbox', { name: 'Поиск товаров' })).toBeVisible();
+  });
+
   it("shows the back end's refusal and leaves the switch on", async () => {
     const { http, registry, screen, intake } = await pausable();
     const refusal = 'Адрес магазина не найден в ФИАС: выберите адрес из подсказок';

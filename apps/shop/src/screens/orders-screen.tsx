@@ -30,6 +30,7 @@ import { SyncBanner } from '../widgets/sync-banner.tsx';
 import { VirtualList } from '../widgets/virtual-list.tsx';
 import { OrderDetailScreen } from './order-detail-screen.tsx';
 import { ShopSelectScreen } from './shop-select-screen.tsx';
+import { StopListScreen } from './stop-list-screen.tsx';
 import '../widgets/order-desk.css';
 
 /** The order desk: what the orders controller publishes, as it publishes it. */
@@ -57,6 +58,12 @@ export function OrdersScreen() {
     () => deskView(orders.orders, filter, query),
     [orders.orders, filter, query],
   );
+
+  const openStopList = useCallback(() => {
+    const shop = registry.authController.getState().selectedShop;
+    if (shop !== null)
+      void navigator.push(<StopListScreen shopId={shop.id} shopName={shop.name} />);
+  }, [registry, navigator]);
 
   const open = useCallback(
     (item: OrderListItem) => {
@@ -100,7 +107,7 @@ export function OrdersScreen() {
                 <IonIcon slot="icon-only" icon={swapHorizontal} />
               </IonButton>
             )}
-            <DeskMenu />
+            <DeskMenu onStopList={openStopList} />
           </IonButtons>
         </IonToolbar>
         {searching && (
