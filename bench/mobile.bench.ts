@@ -36,7 +36,8 @@ const FLING_SPEED = 4_000; // px/s: a brisk fling, two seconds of scrolling
 const FRAME_MS = 1000 / 60;
 const SHOP_ID = 'shop-msk'; // the cashier's only shop: sign-in lands on its desk
 const DESK_SIZES = [500, 3_000] as const;
-const FULL_LIST = 500; // what the back end's full list holds
+const FULL_LIST = 500; // what the back end's full list (and one poll's answer) holds
+const POLL_BATCH = 400;
 /** A user takes a moment to type; the app may use it. */
 const TYPING_MS = 1_500;
 
@@ -310,15 +311,18 @@ async function appRun(browser: Browser, backend: RunningServer, desk: number): P
     const click = marks.marks.click!;
     const card = marks.marks.card!;
     const during = marks.longTasks.filter((t) => t.start + t.duration > click && t.start < card);
-    if (desk > FULL_LIST) {
-      for (let i = 0; i < desk - FULL_LIST; i++) backend.makeOrder(SHOP_ID);
+    // A poll brings at most the full list's window of changes: add them a batch per poll.
+    for (let onDesk = FULL_LIST; onDesk < desk;) {
+      const batch = Math.min(POLL_BATCH, desk - onDesk);
+      for (let i = 0; i < batch; i++) backend.makeOrder(SHOP_ID);
+      onDesk += batch;
       // The next poll brings them; the list's height shows when they are in.
       await page.waitForFunction(
         (rows) => {
           const list = document.querySelector('[data-testid="order-list"]');
           return list !== null && list.scrollHeight > rows * 80;
         },
-        desk,
+        onDesk,
         { timeout: 60_000, polling: 500 },
       );
     }
