@@ -169,6 +169,7 @@ export function AttrSheet({
               labelPlacement="floating"
               fill="outline"
               interface="popover"
+              interfaceOptions={{ cssClass: 'orvo-one-line' }}
               value={parentIndex < 0 ? ALWAYS : String(parentIndex)}
               onIonChange={(e) =>
                 change(() => {
