@@ -83,22 +83,25 @@ export function HomeShell() {
         {/* Keyed by tab: switching discards the old tab's screen and starts the new one afresh. */}
         <TabScreen key={selected.key} tab={selected} />
       </div>
-      <nav className="orvo-tab-bar" role="tablist" aria-label="Разделы">
-        {tabs.map((tab, i) => (
-          <button
-            key={tab.key}
-            type="button"
-            role="tab"
-            aria-selected={i === index}
-            className="orvo-tab"
-            onClick={() => setStoredIndex(i)}
-          >
-            <span className="orvo-tab-indicator">
-              <IonIcon icon={tab.icon} aria-hidden="true" />
-            </span>
-            <span className="orvo-tab-label">{tab.label}</span>
-          </button>
-        ))}
+      {/* The landmark and the tab list are two elements: a role on the nav would unmake it. */}
+      <nav className="orvo-tab-bar" aria-label="Разделы">
+        <div className="orvo-tab-list" role="tablist" aria-label="Разделы">
+          {tabs.map((tab, i) => (
+            <button
+              key={tab.key}
+              type="button"
+              role="tab"
+              aria-selected={i === index}
+              className="orvo-tab"
+              onClick={() => setStoredIndex(i)}
+            >
+              <span className="orvo-tab-indicator">
+                <IonIcon icon={tab.icon} aria-hidden="true" />
+              </span>
+              <span className="orvo-tab-label">{tab.label}</span>
+            </button>
+          ))}
+        </div>
       </nav>
     </div>
   );

@@ -9,7 +9,7 @@ export function PageBackButton() {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="Назад" onClick={() => page.close()}>
-        <IonIcon slot="icon-only" icon={orvoActionIconTheme.back} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={orvoActionIconTheme.back} />
       </IonButton>
     </IonButtons>
   );

@@ -90,7 +90,7 @@ export function CatalogScreen() {
               disabled={state.shops.length === 0}
               onClick={openCategories}
             >
-              <IonIcon slot="icon-only" icon={folderOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={folderOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -215,7 +215,7 @@ function CategoryRow({
           title={`Удалить категорию «${category.name}»`}
           onClick={() => onDelete(category)}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
         </IonButton>
       )}
     </div>

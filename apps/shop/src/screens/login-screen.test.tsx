@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { CaptchaPow } from '@orvo/common/captcha-pow.ts';
 import { ok, type FakeAnswer, type FakeHttp } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
+import { targetSide } from '../test/visual-checks.ts';
 import { LoginScreen } from './login-screen.tsx';
 
 afterEach(() => CaptchaPow.shutdown());
@@ -70,6 +71,16 @@ describe('LoginScreen sign-in page', () => {
     await expect.poll(() => loginSent(http)).toBe(true);
     const sent = http.sent.find((r) => r.path === '/api/auth/login');
     expect(sent?.json).toMatchObject({ email: 'ivan@пример.рф' });
+  });
+
+  it('"Войти" and the password eye are targets of 48 × 48 px', async () => {
+    const { screen } = await renderLogin();
+    const signInButton = screen.getByRole('button', { name: 'Войти' });
+    await expect.element(signInButton).toBeVisible();
+    expect(targetSide(signInButton.element())).toBeGreaterThanOrEqual(48);
+    expect(
+      targetSide(screen.getByRole('button', { name: 'Показать пароль' }).element()),
+    ).toBeGreaterThanOrEqual(48);
   });
 
   it('does not validate while typing, only on submit', async () => {

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
 import { ok, type SentRequest } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
+import { targetSide } from '../test/visual-checks.ts';
 import { OrderDetailScreen, READY_REASONS, telHref } from './order-detail-screen.tsx';
 
 const ORDER = 'GET /api/shops/shops/s1/orders/o1';
@@ -96,6 +97,35 @@ describe('OrderDetailScreen actions', () => {
       await expect
         .element(screen.getByTestId('rejection-card'))
         .toHaveTextContent('Причина отклоненияНет в наличии');
+  });
+
+  it('the order page and the reject dialog give every button 48 × 48 px, the main one full height', async () => {
+    const { screen } = await detail('accepted');
+    const done = screen.getByRole('button', { name: 'Выполнен' });
+    await expect.element(done).toBeVisible();
+    const more = screen.getByRole('button', { name: 'Другие действия' });
+    expect(targetSide(done.element())).toBeGreaterThanOrEqual(48);
+    expect(targetSide(more.element())).toBeGreaterThanOrEqual(48);
+    // The main action takes the row but for the menu button.
+    const row = screen.getByTestId('actions').element().getBoundingClientRect();
+    const main = done.element().getBoundingClientRect();
+    expect(main.width + more.element().getBoundingClientRect().width + 8).toBeCloseTo(row.width, 0);
+    await more.click();
+    await screen.getByRole('menuitem', { name: 'Отклонить' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Отклонить заказ' })).toBeVisible();
+    for (const name of ['Назад', 'Отклонить заказ', ...READY_REASONS])
+      expect(
+        targetSide(screen.getByRole('button', { name }).element()),
+        name,
+      ).toBeGreaterThanOrEqual(48);
+  });
+
+  it('the menu is not announced as a modal dialog', async () => {
+    const { screen } = await detail('new');
+    await screen.getByRole('button', { name: 'Другие действия' }).click();
+    await expect.element(screen.getByRole('menuitem', { name: 'Отклонить' })).toBeVisible();
+    const popover = document.querySelector('ion-popover')!;
+    expect(popover.hasAttribute('aria-modal')).toBe(false);
   });
 
   it('"Назад" in the reason dialog sends nothing', async () => {

@@ -222,6 +222,8 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
           isOpen={menuEvent !== null}
           event={menuEvent ?? undefined}
           onDidDismiss={() => setMenuEvent(null)}
+          // A menu is not a modal dialog: the page under it stays what it is.
+          htmlAttributes={{ 'aria-modal': undefined }}
         >
           <IonList role="menu">
             <IonItem
@@ -398,7 +400,7 @@ function ActionRow({
             disabled={disabled}
             onClick={(e) => onMenu(e.nativeEvent)}
           >
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
           </IonButton>
         </>
       )}

@@ -104,7 +104,7 @@ export function OrdersScreen() {
                 title="Сменить магазин"
                 onClick={() => void navigator.push(<ShopSelectScreen />)}
               >
-                <IonIcon slot="icon-only" icon={swapHorizontal} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={swapHorizontal} />
               </IonButton>
             )}
             <DeskMenu onStopList={openStopList} />

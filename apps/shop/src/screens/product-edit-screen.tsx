@@ -331,7 +331,7 @@ export function ProductEditScreen({
                 title="Удалить товар"
                 onClick={() => void deleteProduct()}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
               </IonButton>
             </IonButtons>
           )}

@@ -173,7 +173,7 @@ function RoleCard({
       )}
       {onDelete && (
         <IonButton fill="clear" title={deleteName} aria-label={deleteName} onClick={onDelete}>
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
         </IonButton>
       )}
     </div>

@@ -162,7 +162,7 @@ export function StaffScreen() {
           {user?.has('shops.role.read') === true && (
             <IonButtons slot="end">
               <IonButton title="Роли" aria-label="Роли" onClick={() => void openRoles()}>
-                <IonIcon slot="icon-only" icon={shieldCheckmarkOutline} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={shieldCheckmarkOutline} />
               </IonButton>
             </IonButtons>
           )}

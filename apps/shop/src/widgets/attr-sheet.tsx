@@ -148,7 +148,7 @@ export function AttrSheet({
                   disabled={draft.options.length <= 1}
                   onClick={() => change(() => edits.removeOption(draft, option))}
                 >
-                  <IonIcon slot="icon-only" icon={closeCircleOutline} />
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={closeCircleOutline} />
                 </IonButton>
               </div>
             ))}

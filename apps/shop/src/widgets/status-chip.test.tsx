@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { setupIonic } from '../ionic-setup.ts';
 import type { OrderStatus } from '../models/order.ts';
-import { contrastRatio, parseColour, textContrast } from '../test/contrast.ts';
+import { contrastRatio, parseColour, textContrast } from '../test/visual-checks.ts';
 import { StatusChip } from './status-chip.tsx';
 
 setupIonic();

@@ -17,7 +17,7 @@ export function OrvoNotificationsBell({
       aria-label={label}
       onClick={() => onPressed()}
     >
-      <IonIcon slot="icon-only" icon={notificationsOutline} />
+      <IonIcon slot="icon-only" aria-hidden="true" icon={notificationsOutline} />
       {count > 0 && (
         <IonBadge className="orvo-bell-badge" color="danger" data-testid="bell-badge">
           {count}

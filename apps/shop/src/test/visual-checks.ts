@@ -1,4 +1,4 @@
-/** WCAG contrast between what the browser actually paints, read from computed styles. */
+/** What the browser actually paints, measured: contrast of text, size of touch targets. */
 
 type Rgba = readonly [number, number, number, number];
 
@@ -53,4 +53,10 @@ export function paintedBackground(el: Element): Rgba {
 export function textContrast(el: Element): number {
   const background = paintedBackground(el);
   return contrastRatio(over(parseColour(getComputedStyle(el).color), background), background);
+}
+
+/** The smaller side of the box a tap lands in, in CSS pixels (dp on Android). */
+export function targetSide(el: Element): number {
+  const box = el.getBoundingClientRect();
+  return Math.min(box.width, box.height);
 }
