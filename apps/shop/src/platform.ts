@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { CaptchaPow } from '@orvo/common/captcha-pow.ts';
 import { createFetchClient } from '@orvo/common/http/fetch-client.ts';
 import { WebAudioAlertSound } from '@orvo/common/platform/alert-sound.ts';
-import { webAppControl } from '@orvo/common/platform/app-control.ts';
+import { browserHistoryAppControl } from '@orvo/common/platform/app-control.ts';
 import { capacitorAppControl } from '@orvo/common/platform/app-control.capacitor.ts';
 import { fixedAppInfo } from '@orvo/common/platform/app-info.ts';
 import { capacitorAppInfo } from '@orvo/common/platform/app-info.capacitor.ts';
@@ -49,7 +49,7 @@ export function createPlatform(): Platform {
     clock: systemClock,
     timers: systemTimers,
     haptics: native ? capacitorHaptics : webHaptics,
-    appControl: native ? capacitorAppControl : webAppControl,
+    appControl: native ? capacitorAppControl : browserHistoryAppControl(window),
     systemBars: native ? capacitorSystemBars : webSystemBars,
     imagePicker: native ? capacitorImagePicker : createWebImagePicker(),
     alertSound,

@@ -5,6 +5,7 @@ import { useStore } from '@orvo/common/state/store.ts';
 import type {
   Close,
   NavigationController,
+  NavigationState,
   OverlayEntry,
   OverlayOptions,
 } from './navigation-controller.ts';
@@ -55,6 +56,11 @@ function dismissTopTransientOverlay(): boolean {
   return true;
 }
 
+/** How many presses of back the open pages and overlays take to close. */
+function backDepth({ pages, overlays }: NavigationState): number {
+  return pages.length + overlays.filter((o) => !o.closing).length;
+}
+
 /**
  * The root page with the pushed pages over it and the overlays over all. Lower pages stay
  * mounted, only hidden, so whatever was typed on them is still there on return.
@@ -81,11 +87,16 @@ export function NavigationHost({
   useEffect(
     () =>
       appControl.onBackButton(() => {
-        if (dismissTopTransientOverlay()) return;
-        if (controller.back() === 'root') void appControl.exitApp();
+        if (!dismissTopTransientOverlay() && controller.back() === 'root')
+          void appControl.exitApp();
+        // Told at once, not after the next render: the browser's history follows it.
+        appControl.setBackDepth?.(backDepth(controller.getState()));
       }),
     [appControl, controller],
   );
+
+  const depth = backDepth({ pages, overlays });
+  useEffect(() => appControl.setBackDepth?.(depth), [appControl, depth]);
 
   const topId = pages.at(-1)?.id;
   return (
