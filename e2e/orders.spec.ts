@@ -79,3 +79,30 @@ test('cutting the API off brings the cloud and "Нет сети · HH:mm:ss"; re
   await expect(desk.offlineCloud).toBeHidden({ timeout: ONE_POLL_MS });
   await expect(desk.syncBanner).toBeHidden();
 });
+
+test("the browser's back button closes the dialog, then the order, and stays in the app", async ({
+  page,
+}) => {
+  const desk = new OrderDeskPage(page);
+  const detail = new OrderDetailPage(page);
+  const number = await makeOrder(page);
+  await desk.open(number);
+  await expect(detail.title(number)).toBeVisible();
+  await page.getByRole('button', { name: 'Другие действия' }).click();
+  await page.getByRole('menuitem', { name: 'Отклонить' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Отклонение заказа' });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(detail.title(number)).toBeVisible();
+  await page.goBack();
+  await expect(detail.title(number)).toBeHidden();
+  await desk.expectShown();
+  // The order closed by its own back arrow leaves nothing behind for the browser to go back to.
+  await desk.open(number);
+  await detail.back();
+  await desk.expectShown();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { orvoDepth?: number } | null)?.orvoDepth))
+    .toBeUndefined();
+});

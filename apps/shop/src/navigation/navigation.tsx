@@ -47,13 +47,22 @@ export function usePage<R = unknown>(): PageHandle<R> {
 const transientOverlays = 'ion-alert, ion-action-sheet, ion-popover, ion-picker-legacy';
 
 function dismissTopTransientOverlay(): boolean {
-  const open = [...document.querySelectorAll<HTMLIonAlertElement>(transientOverlays)].filter(
-    (el) => !el.classList.contains('overlay-hidden'),
+  // Ionic stacks overlays by z-index; one still fading out may sit under a newer dialog, and
+  // then the dialog is the top, not it.
+  const open = [
+    ...document.querySelectorAll<HTMLIonAlertElement>(`${transientOverlays}, ion-modal`),
+  ].filter((el) => !el.classList.contains('overlay-hidden'));
+  const top = open.reduce<HTMLIonAlertElement | null>(
+    (best, el) => (best === null || zIndexOf(el) >= zIndexOf(best) ? el : best),
+    null,
   );
-  const top = open.at(-1);
-  if (!top) return false;
+  if (!top || top.localName === 'ion-modal') return false;
   void top.dismiss(undefined, 'cancel');
   return true;
+}
+
+function zIndexOf(el: HTMLElement): number {
+  return Number(el.style.zIndex) || 0;
 }
 
 /** How many presses of back the open pages and overlays take to close. */

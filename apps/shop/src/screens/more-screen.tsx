@@ -73,8 +73,8 @@ export function MoreScreen() {
           />
         </IonList>
         <DeviceSettingsSection />
+        <div className="orvo-divider" role="separator" />
         <IonList className="orvo-more-list">
-          <div className="orvo-divider" role="separator" />
           <MoreRow
             icon={logOutOutline}
             title="Выйти"

@@ -40,7 +40,8 @@ export function DeviceSettingsSection() {
   };
 
   return (
-    <IonList>
+    // The radio group is a group of its own, not rows of a list: a list may hold only rows.
+    <section aria-label="Оповещения на этом устройстве">
       <IonListHeader>Оповещения на этом устройстве</IonListHeader>
       <IonRadioGroup
         aria-label="Звук новых заказов"
@@ -61,28 +62,30 @@ export function DeviceSettingsSection() {
           </IonItem>
         ))}
       </IonRadioGroup>
-      <IonItem>
-        <IonToggle
-          checked={settings.keepScreenOn}
-          onIonChange={(e) =>
-            void registry.deviceSettings.update({ keepScreenOn: e.detail.checked })
-          }
-        >
-          Не гасить экран на столе заказов
-        </IonToggle>
-      </IonItem>
-      <IonItem>
-        <IonToggle
-          key={noticesKey}
-          checked={settings.backgroundNotices}
-          onIonChange={(e) => void setBackgroundNotices(e.detail.checked)}
-        >
-          Уведомления в фоне
-        </IonToggle>
-      </IonItem>
-      <IonItem button detail onClick={() => void navigator.push(<ReadinessScreen />)}>
-        <IonLabel>Проверка готовности</IonLabel>
-      </IonItem>
-    </IonList>
+      <IonList>
+        <IonItem>
+          <IonToggle
+            checked={settings.keepScreenOn}
+            onIonChange={(e) =>
+              void registry.deviceSettings.update({ keepScreenOn: e.detail.checked })
+            }
+          >
+            Не гасить экран на столе заказов
+          </IonToggle>
+        </IonItem>
+        <IonItem>
+          <IonToggle
+            key={noticesKey}
+            checked={settings.backgroundNotices}
+            onIonChange={(e) => void setBackgroundNotices(e.detail.checked)}
+          >
+            Уведомления в фоне
+          </IonToggle>
+        </IonItem>
+        <IonItem button detail onClick={() => void navigator.push(<ReadinessScreen />)}>
+          <IonLabel>Проверка готовности</IonLabel>
+        </IonItem>
+      </IonList>
+    </section>
   );
 }

@@ -1,0 +1,175 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { accounts, expect, test } from './fixtures.ts';
+import { HomeShell, ShopSelectPage } from './pages/home-shell.ts';
+import { LoginPage } from './pages/login-page.ts';
+import { OrderDeskPage } from './pages/order-desk.ts';
+import { SHOP_NAME } from './support/desk.ts';
+
+/**
+ * Every screen the app draws, reached one after another in one session as a user would.
+ * A new screen is one more step here: how to get to it from the step before.
+ */
+const walk: readonly { screen: string; reach: (page: Page) => Promise<void> }[] = [
+  {
+    screen: 'sign-in',
+    reach: async (page) => {
+      const login = new LoginPage(page);
+      await login.open();
+    },
+  },
+  {
+    screen: 'shop chooser',
+    reach: async (page) => {
+      await new LoginPage(page).signIn(accounts.owner);
+      await expect(new ShopSelectPage(page).title).toBeVisible();
+    },
+  },
+  {
+    screen: 'order desk',
+    reach: async (page) => {
+      await new ShopSelectPage(page).choose(SHOP_NAME);
+      await new OrderDeskPage(page).expectShown();
+    },
+  },
+  {
+    screen: 'order page',
+    reach: async (page) => {
+      const desk = new OrderDeskPage(page);
+      await desk.cards.filter({ hasText: 'Новый' }).first().click();
+      await expect(page.getByRole('button', { name: 'Принять' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'order menu',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Другие действия' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Отклонить' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'reject dialog',
+    reach: async (page) => {
+      await page.getByRole('menuitem', { name: 'Отклонить' }).click();
+      await expect(page.getByRole('dialog', { name: 'Отклонение заказа' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'notifications',
+    reach: async (page) => {
+      // The dialog's role is in the modal's shadow tree; its content is the modal's own.
+      await page.locator('ion-modal').getByRole('button', { name: 'Назад' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
+      await new OrderDeskPage(page).bell.click();
+      await expect(page.locator('ion-title').filter({ hasText: 'Уведомления' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'shop chooser over the desk',
+    reach: async (page) => {
+      await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
+      await page.getByRole('button', { name: 'Сменить магазин' }).click();
+      await expect(page.getByText('Выбрана сейчас')).toBeVisible();
+    },
+  },
+  {
+    screen: 'catalog',
+    reach: async (page) => {
+      await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
+      await new HomeShell(page).selectTab('Каталог');
+      await expect(page.locator('ion-title').filter({ hasText: 'Каталог' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Товар' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'categories',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Категории магазинов' }).click();
+      await expect(page.locator('ion-title').filter({ hasText: 'Категории' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'product editor',
+    reach: async (page) => {
+      await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
+      await page.getByRole('button', { name: 'Товар' }).click();
+      await expect(page.locator('ion-title').filter({ hasText: 'Новый товар' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'staff',
+    reach: async (page) => {
+      await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
+      await new HomeShell(page).selectTab('Персонал');
+      await expect(page.getByRole('button', { name: 'Роли', exact: true })).toBeVisible();
+    },
+  },
+  {
+    screen: 'new member dialog',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Сотрудник', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Новый сотрудник' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'roles',
+    reach: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Роли', exact: true }).click();
+      await expect(page.locator('ion-title').filter({ hasText: 'Роли' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'shops',
+    reach: async (page) => {
+      await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
+      await new HomeShell(page).selectTab('Магазины');
+    },
+  },
+  {
+    screen: 'more',
+    reach: async (page) => {
+      await new HomeShell(page).selectTab('Ещё');
+      await expect(page.getByText('Профиль', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    screen: 'profile',
+    reach: async (page) => {
+      await page.getByText('Профиль', { exact: true }).click();
+      await expect(page.locator('ion-title').filter({ hasText: 'Профиль' })).toBeVisible();
+    },
+  },
+];
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Ionic's enter animations fade screens in; a colour read mid-fade is not the colour shown.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary}`));
+}
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+]) {
+  test(`no serious accessibility fault on any screen at ${viewport.width} × ${viewport.height}`, async ({
+    page,
+  }) => {
+    test.slow();
+    await page.setViewportSize(viewport);
+    const found: Record<string, string[]> = {};
+    for (const { screen, reach } of walk) {
+      await test.step(screen, async () => {
+        await reach(page);
+        const faults = await seriousViolations(page);
+        if (faults.length > 0) found[screen] = faults;
+      });
+    }
+    expect(found).toEqual({});
+  });
+}
