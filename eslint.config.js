@@ -71,6 +71,20 @@ export default tseslint.config(
     },
   },
   {
+    // An icon inside a named button would be read out after the name, as its file name.
+    files: ['**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'JSXOpeningElement[name.name="IonIcon"]:has(JSXAttribute[name.name="slot"][value.value="icon-only"]):not(:has(JSXAttribute[name.name="aria-hidden"]))',
+          message: 'An icon-only icon sits in a named button: give it aria-hidden="true".',
+        },
+      ],
+    },
+  },
+  {
     files: [...adapterFiles, 'apps/shop/capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -95,7 +95,7 @@ export function OrdersScreen() {
               />
             )}
             <IonButton aria-label="Поиск" title="Поиск" onClick={() => setSearching(true)}>
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={search} />
             </IonButton>
             <NotificationsBell />
             {auth.shops.length > 1 && (

@@ -451,7 +451,7 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
                   }}
                 />
                 <IonButton fill="clear" aria-label="Добавить" title="Добавить" onClick={addAlias}>
-                  <IonIcon slot="icon-only" icon={add} />
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={add} />
                 </IonButton>
               </div>
             </>

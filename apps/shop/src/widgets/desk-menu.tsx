@@ -103,7 +103,7 @@ export function DeskMenu({ onStopList }: { onStopList?: () => void }) {
         title="Меню магазина"
         onClick={(e) => setEvent(e.nativeEvent)}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
       </IonButton>
       <IonPopover
         isOpen={event !== null}

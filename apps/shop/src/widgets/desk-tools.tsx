@@ -72,7 +72,7 @@ export function DeskSearchField({
         }}
       />
       <IonButton fill="clear" aria-label="Закрыть поиск" title="Закрыть поиск" onClick={onClose}>
-        <IonIcon slot="icon-only" icon={close} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
       </IonButton>
     </div>
   );

@@ -59,7 +59,7 @@ export function PhotoTiles({
           {uploading ? (
             <IonSpinner name="circular" aria-label="Загрузка" />
           ) : (
-            <IonIcon slot="icon-only" icon={cameraOutline} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={cameraOutline} />
           )}
         </IonButton>
       )}
