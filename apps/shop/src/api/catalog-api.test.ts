@@ -3,7 +3,7 @@ import { JsonReadError } from '@orvo/common/json/strict-json.ts';
 import { describe, expect, it } from 'vitest';
 import { Placement } from '../models/catalog.ts';
 import type { AttributeDraft } from './catalog.ts';
-import { recordingServer } from '../test/recording-server.ts';
+import { recordingServer, type WriteCase } from '../test/recording-server.ts';
 import type { ShopsApi } from './shops-api.ts';
 
 const server = recordingServer();
@@ -150,23 +150,7 @@ describe('catalog writes send exactly these bodies', () => {
       url: '/api/shops/products/p1',
       body: '',
     },
-  ] satisfies {
-    call: string;
-    run: (a: ShopsApi) => Promise<unknown>;
-    method: string;
-    url: string;
-    body: string;
-  }[])('$call', async ({ run, method, url, body }) => {
-    server.answer = { status: 200, body: '{"id":"new","ignored":[1.5]}' };
-    await run(api());
-    const request = onlyRequest();
-    expect([request.method, request.url, request.body.toString('utf8')]).toEqual([
-      method,
-      url,
-      body,
-    ]);
-    if (body !== '') expect(request.contentType).toBe('application/json');
-  });
+  ] satisfies WriteCase[])('$call', (c) => server.expectSends(c, '{"id":"new","ignored":[1.5]}'));
 
   it('createProduct gives the new id; without a string id it fails with a reading error', async () => {
     server.answer = { status: 201, body: '{"id":"p9","name":"Латте"}' };

@@ -3,7 +3,7 @@ import { JsonReadError, parseJson } from '@orvo/common/json/strict-json.ts';
 import { describe, expect, it } from 'vitest';
 import { Shop } from '../models/shop.ts';
 import { AddressSuggestion, City, ShopImage, ShopTag } from '../models/shop-editing.ts';
-import { recordingServer } from '../test/recording-server.ts';
+import { recordingServer, type WriteCase } from '../test/recording-server.ts';
 import type { ShopsApi } from './shops-api.ts';
 import { storedShopUpdate, type ShopBasics, type ShopUpdate } from './shop-editing.ts';
 
@@ -123,23 +123,7 @@ describe('shop writes send exactly these bodies', () => {
       url: '/api/shops/shops/s%201/images/i%2F2',
       body: '',
     },
-  ] satisfies {
-    call: string;
-    run: (a: ShopsApi) => Promise<unknown>;
-    method: string;
-    url: string;
-    body: string;
-  }[])('$call', async ({ run, method, url, body }) => {
-    server.answer = { status: 200, body: '{"id":"s1","name":"Кофейня"}' };
-    await run(server.api());
-    const request = server.onlyRequest();
-    expect([request.method, request.url, request.body.toString('utf8')]).toEqual([
-      method,
-      url,
-      body,
-    ]);
-    if (body !== '') expect(request.contentType).toBe('application/json');
-  });
+  ] satisfies WriteCase[])('$call', (c) => server.expectSends(c, '{"id":"s1","name":"Кофейня"}'));
 
   it('createShop gives the shop the back end made; an answer without a shop is a reading error', async () => {
     server.answer = {

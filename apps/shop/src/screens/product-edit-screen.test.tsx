@@ -13,7 +13,8 @@ import { useNavigator } from '../navigation/navigation.tsx';
 import { ALL_PERMISSIONS, aShop, shopJson } from '../test/factories.ts';
 import { ok, type FakeAnswer, type FakeHttp } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
-import { DELETE_PRODUCT_TEXT, FREE_PLAN_NOTE, ProductEditScreen } from './product-edit-screen.tsx';
+import { FREE_PLAN_NOTE } from '../widgets/photo-tiles.tsx';
+import { DELETE_PRODUCT_TEXT, ProductEditScreen } from './product-edit-screen.tsx';
 
 const coffee = aShop({ id: 's1', name: 'Кофейня' });
 const bakery = aShop({ id: 's2', name: 'Пекарня' });

@@ -14,7 +14,6 @@ import {
 import { optionsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { errorMessage, reportSaveFailure } from '@orvo/common/net-errors.ts';
-import { PHOTO_PICK } from '@orvo/common/platform/image-picker.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import {
@@ -22,7 +21,6 @@ import {
   type CatalogCategory,
   type PartnerProduct,
   type ProductAttr,
-  type ProductImage,
 } from '../models/catalog.ts';
 import type { PlanInfo } from '../models/plan-info.ts';
 import {
@@ -38,6 +36,7 @@ import { PageBackButton } from '../navigation/page-back-button.tsx';
 import { useRegistry } from '../providers/registry-context.tsx';
 import { confirmDialog } from '../widgets/confirm-dialog.tsx';
 import { FilterChip } from '../widgets/filter-chip.tsx';
+import { usePhotoGallery } from '../widgets/photo-gallery.ts';
 import { PhotoTiles } from '../widgets/photo-tiles.tsx';
 import {
   ShortDescriptionEditor,
@@ -98,9 +97,6 @@ export function buildPlacements(
 }
 
 export const DELETE_PRODUCT_TEXT = 'Товар пропадёт из каталога всех магазинов.';
-export const FREE_PLAN_NOTE =
-  'Лимит бесплатного аккаунта — 1 фото. ПРО расширяет до 4 — обратитесь к оператору.';
-
 /** Creates a product or edits one: texts, placements and prices, categories, photos. */
 export function ProductEditScreen({
   existing,
@@ -141,13 +137,22 @@ export function ProductEditScreen({
   const [categoriesByShop, setCategoriesByShop] = useState<
     ReadonlyMap<ShopId, readonly CatalogCategory[]>
   >(new Map());
-  const [images, setImages] = useState<readonly ProductImage[]>([]);
+  const gallery = usePhotoGallery(() => {
+    const id = productIdRef.current;
+    if (id === null) return null;
+    const api = registry.shopsApi;
+    return {
+      list: () => api.productImages(id),
+      attach: (url, sort) => api.addProductImage(id, url, sort),
+      remove: (imageId) => api.deleteProductImage(id, imageId),
+    };
+  });
+  const { images, setImages } = gallery;
   const [plan, setPlan] = useState<PlanInfo | null>(null);
   const [saving, setSaving] = useState(false);
-  const [uploading, setUploading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // Set at once: a second tap lands before the redraw that disables the button.
-  const busy = useRef({ saving: false, uploading: false, deleting: false });
+  const busy = useRef({ saving: false, deleting: false });
 
   const isNew = productId === null;
   const editable = isNew || canUpdate;
@@ -187,7 +192,7 @@ export function ProductEditScreen({
         // No plan: no count in the heading and no limit.
       }
     })();
-  }, [registry, shops, isMounted]);
+  }, [registry, shops, isMounted, setImages]);
 
   const save = async () => {
     if (busy.current.saving || !editable) return;
@@ -239,42 +244,6 @@ export function ProductEditScreen({
     } finally {
       busy.current.saving = false;
       if (isMounted()) setSaving(false);
-    }
-  };
-
-  const reloadImages = async (id: string) => {
-    const list = await registry.shopsApi.productImages(id);
-    if (isMounted()) setImages(list);
-  };
-
-  const addPhoto = async () => {
-    const id = productIdRef.current;
-    if (id === null || busy.current.uploading) return;
-    busy.current.uploading = true;
-    try {
-      const picked = await registry.imagePicker.pickImage(PHOTO_PICK);
-      if (picked === null) return;
-      if (isMounted()) setUploading(true);
-      const sort = images.length;
-      const url = await registry.shopsApi.uploadMedia(picked.bytes, picked.name);
-      await registry.shopsApi.addProductImage(id, url, sort);
-      await reloadImages(id);
-    } catch (failure) {
-      if (isMounted()) registry.messageBar.show(errorMessage(failure));
-    } finally {
-      busy.current.uploading = false;
-      if (isMounted()) setUploading(false);
-    }
-  };
-
-  const deletePhoto = async (image: ProductImage) => {
-    const id = productIdRef.current;
-    if (id === null) return;
-    try {
-      await registry.shopsApi.deleteProductImage(id, image.id);
-      await reloadImages(id);
-    } catch (failure) {
-      if (isMounted()) registry.messageBar.show(errorMessage(failure));
     }
   };
 
@@ -446,14 +415,13 @@ export function ProductEditScreen({
                 images={images}
                 baseUrl={registry.appConfig.baseUrl}
                 canDelete={canDeletePhoto}
-                canAdd={canAddPhoto && !photoLimitReached}
-                uploading={uploading}
-                onAdd={() => void addPhoto()}
-                onDelete={(image) => void deletePhoto(image)}
+                canAdd={canAddPhoto}
+                limitReached={photoLimitReached}
+                freePlan={plan !== null && !plan.isPro}
+                uploading={gallery.uploading}
+                onAdd={() => void gallery.add()}
+                onDelete={(image) => void gallery.remove(image)}
               />
-              {canAddPhoto && photoLimitReached && plan !== null && !plan.isPro && (
-                <p className="orvo-subdued">{FREE_PLAN_NOTE}</p>
-              )}
             </>
           )}
 

@@ -14,8 +14,6 @@ import {
 } from '@ionic/react';
 import { add, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { errorMessage } from '@orvo/common/net-errors.ts';
-import { PHOTO_PICK } from '@orvo/common/platform/image-picker.ts';
 import type { Cancel } from '@orvo/common/platform/time.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
@@ -31,10 +29,10 @@ import { usePage } from '../navigation/navigation.tsx';
 import { PageBackButton } from '../navigation/page-back-button.tsx';
 import { useRegistry } from '../providers/registry-context.tsx';
 import { FilterChip } from '../widgets/filter-chip.tsx';
+import { usePhotoGallery } from '../widgets/photo-gallery.ts';
 import { PhotoTiles } from '../widgets/photo-tiles.tsx';
 import { RuSelect } from '../widgets/ru-controls.tsx';
 import { useFormSave } from '../widgets/use-form-save.ts';
-import { FREE_PLAN_NOTE } from './product-edit-screen.tsx';
 import '../widgets/product-editor.css';
 
 /** How long the address must rest before it is looked up. */
@@ -88,10 +86,17 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
   const [aliases, setAliases] = useState<readonly string[]>([]);
   // Until the shop's tags have loaded, saving leaves them alone: an empty list would erase them.
   const [tagsLoaded, setTagsLoaded] = useState(false);
-  const [images, setImages] = useState<readonly ShopImage[]>([]);
+  const gallery = usePhotoGallery<ShopImage>(() => {
+    if (shop === null) return null;
+    const api = registry.shopsApi;
+    return {
+      list: () => api.shopImages(shop.id),
+      attach: (url, sort) => api.addShopImage(shop.id, url, sort),
+      remove: (imageId) => api.deleteShopImage(shop.id, imageId),
+    };
+  });
+  const { images, setImages } = gallery;
   const [plan, setPlan] = useState<PlanInfo | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const uploadBusy = useRef(false);
 
   // Read by the pending search when it fires, so they are kept outside the render.
   const cityRef = useRef(cityId);
@@ -149,7 +154,7 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
         // No plan: no counter and no limit.
       }
     })();
-  }, [registry, shop, isMounted]);
+  }, [registry, shop, isMounted, setImages]);
 
   const editAddress = (text: string) => {
     setAddress(text);
@@ -236,40 +241,6 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
       }
       if (isMounted()) page.close();
     });
-  };
-
-  const reloadImages = async (shopId: string) => {
-    const list = await registry.shopsApi.shopImages(shopId);
-    if (isMounted()) setImages(list);
-  };
-
-  const addPhoto = async () => {
-    if (shop === null || uploadBusy.current) return;
-    uploadBusy.current = true;
-    try {
-      const picked = await registry.imagePicker.pickImage(PHOTO_PICK);
-      if (picked === null) return;
-      if (isMounted()) setUploading(true);
-      const sort = images.length;
-      const url = await registry.shopsApi.uploadMedia(picked.bytes, picked.name);
-      await registry.shopsApi.addShopImage(shop.id, url, sort);
-      await reloadImages(shop.id);
-    } catch (failure) {
-      if (isMounted()) registry.messageBar.show(errorMessage(failure));
-    } finally {
-      uploadBusy.current = false;
-      if (isMounted()) setUploading(false);
-    }
-  };
-
-  const deletePhoto = async (image: { id: string }) => {
-    if (shop === null) return;
-    try {
-      await registry.shopsApi.deleteShopImage(shop.id, image.id);
-      await reloadImages(shop.id);
-    } catch (failure) {
-      if (isMounted()) registry.messageBar.show(errorMessage(failure));
-    }
   };
 
   let addressNote = null;
@@ -391,14 +362,13 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
                 images={images}
                 baseUrl={registry.appConfig.baseUrl}
                 canDelete={canDeletePhoto}
-                canAdd={canAddPhoto && !photoLimitReached}
-                uploading={uploading}
-                onAdd={() => void addPhoto()}
-                onDelete={(image) => void deletePhoto(image)}
+                canAdd={canAddPhoto}
+                limitReached={photoLimitReached}
+                freePlan={plan !== null && !plan.isPro}
+                uploading={gallery.uploading}
+                onAdd={() => void gallery.add()}
+                onDelete={(image) => void gallery.remove(image)}
               />
-              {canAddPhoto && photoLimitReached && plan !== null && !plan.isPro && (
-                <p className="orvo-subdued">{FREE_PLAN_NOTE}</p>
-              )}
 
               <h2 className="orvo-form-heading">Теги (тип магазина)</h2>
               {dictionary.length === 0 && (

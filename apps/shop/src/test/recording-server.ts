@@ -17,6 +17,16 @@ export interface Received {
  * A local HTTP server on an ephemeral port that records every request and gives the answer
  * set for the test; the real REST client over the real fetch client talks to it.
  */
+/** One case of a table of writes: the call, and exactly what it must send. */
+export interface WriteCase {
+  readonly call: string;
+  readonly run: (api: ShopsApi) => Promise<unknown>;
+  readonly method: string;
+  readonly url: string;
+  /** The body's bytes as text; empty for a call without a body. */
+  readonly body: string;
+}
+
 export function recordingServer() {
   let server: Server;
   const state = {
@@ -31,6 +41,18 @@ export function recordingServer() {
     onlyRequest: (): Received => {
       expect(state.received).toHaveLength(1);
       return state.received[0]!;
+    },
+    /** Runs the case against `answer` and checks the one request it sent, byte for byte. */
+    expectSends: async ({ run, method, url, body }: WriteCase, answer: string) => {
+      state.answer = { status: 200, body: answer };
+      await run(state.api());
+      const request = state.onlyRequest();
+      expect([request.method, request.url, request.body.toString('utf8')]).toEqual([
+        method,
+        url,
+        body,
+      ]);
+      if (body !== '') expect(request.contentType).toBe('application/json');
     },
   };
 
