@@ -5,6 +5,7 @@ import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx'
 import { ALL_PERMISSIONS } from '../test/factories.ts';
 import { DESK_ROW_HEIGHT } from '../widgets/order-card.tsx';
 import { OrdersScreen } from './orders-screen.tsx';
+import { textContrast } from '../test/visual-checks.ts';
 import { MemoryScreenWakeLock } from '@orvo/common/platform/wake-lock.ts';
 import type { Platform } from '../providers/registry.ts';
 
@@ -146,6 +147,30 @@ describe('OrdersScreen', () => {
       .join(':');
     await expect.element(screen.getByRole('status')).toHaveTextContent(`Нет сети · ${hms}`);
     await expect.element(screen.getByTestId('offline-cloud')).toBeVisible();
+  });
+
+  it('the offline line stays in view, full width and in the warning colour, when the list is scrolled', async () => {
+    const { registry, http, time } = await desk();
+    const many = Array.from({ length: 60 }, (_, i) => orderJson(String(i), at(9, 59 - i)));
+    http.on('GET /api/shops/shops/s1/orders', ok(many));
+    registry.ordersController.startPolling('s1');
+    await time.advance(0);
+    const { screen } = await renderInApp(registry, <OrdersScreen />);
+    await expect.element(screen.getByText('#100', { exact: true })).toBeVisible();
+    http.on('GET /api/shops/shops/s1/orders', { fail: 'connectionError' });
+    await time.advance(3_000);
+    const line = screen.getByRole('status');
+    await expect.element(line).toBeVisible();
+    expect(line.element().textContent).toMatch(/^Нет сети · \d\d:\d\d:\d\d$/);
+    const list = screen.getByTestId('order-list').element();
+    list.scrollTop = list.scrollHeight;
+    await expect.element(screen.getByText('#1059', { exact: true })).toBeVisible();
+    await expect.element(line).toBeInViewport();
+    const box = line.element().getBoundingClientRect();
+    expect(box.top).toBeLessThan(list.getBoundingClientRect().top + 1);
+    expect(box.width).toBe(document.documentElement.clientWidth);
+    expect(getComputedStyle(line.element()).backgroundColor).toBe('rgb(255, 183, 77)');
+    expect(textContrast(line.element())).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([

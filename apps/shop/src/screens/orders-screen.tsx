@@ -126,6 +126,8 @@ export function OrdersScreen() {
       <PausedBanner />
       <DeskFilterBar counts={view.counts} selected={filter} onSelect={setFilter} />
       <TodayLine orders={orders.orders} />
+      {/* Above the list, not its first row: a user scrolled down still sees it. */}
+      {orders.orders.length > 0 && <SyncBanner state={orders} />}
       {/* A plain scrolling element, not ion-content: its scroll handling cost the desk frames. */}
       <div className="orvo-desk-body">
         <DeskBody
@@ -154,7 +156,6 @@ function DeskBody({
   if (state.orders.length > 0 && visible.length === 0) {
     return (
       <div className="orvo-desk-scroll">
-        <SyncBanner state={state} />
         <div className="orvo-centered">{emptyText}</div>
       </div>
     );
@@ -172,16 +173,14 @@ function DeskBody({
       </div>
     );
   }
-  return <DeskList state={state} items={visible} onOpen={onOpen} />;
+  return <DeskList items={visible} onOpen={onOpen} />;
 }
 
 /** Only the rows in view (and a few around) exist: the desk may hold thousands of orders. */
 function DeskList({
-  state,
   items,
   onOpen,
 }: {
-  state: OrdersState;
   items: readonly OrderListItem[];
   onOpen: (item: OrderListItem) => void;
 }) {
@@ -189,7 +188,7 @@ function DeskList({
   return (
     <VirtualList
       items={items}
-      head={<SyncBanner state={state} />}
+      head={null}
       rowHeight={DESK_ROW_HEIGHT}
       keyOf={(order) => order.id}
       renderRow={(order) => <OrderCard item={order} now={now} onTap={onOpen} />}

@@ -52,8 +52,10 @@ export const OrderCard = memo(function OrderCard({
             {age && <span className="orvo-order-age"> · {age.text}</span>}
           </span>
         </span>
+        {/* A long name gives way to the amount, which is never cut. */}
         <span className="orvo-order-summary">
-          {item.customerName ?? 'Клиент'} · {formatRub(item.totalKopecks)}
+          <span className="orvo-order-customer">{item.customerName ?? 'Клиент'}</span>
+          <span className="orvo-order-amount"> · {formatRub(item.totalKopecks)}</span>
         </span>
       </span>
       <Chevron />

@@ -2,9 +2,9 @@ import { localHms } from '@orvo/common/instant.ts';
 import type { OrdersState } from '../providers/orders-controller.ts';
 import './order-desk.css';
 
-/** The desk's first row: since when it has been out of touch, when it has been in touch at all. */
+/** Over the desk's list: since when it has been out of touch, when it has been in touch at all. */
 export function SyncBanner({ state }: { state: OrdersState }) {
-  if (!state.offline || state.lastSync === null) return <div />;
+  if (!state.offline || state.lastSync === null) return null;
   return (
     <div className="orvo-sync-banner" role="status">
       Нет сети · {localHms(state.lastSync)}
