@@ -13,6 +13,7 @@ import {
 } from '../models/stop-list.ts';
 import { PageBackButton } from '../navigation/page-back-button.tsx';
 import { useRegistry } from '../providers/registry-context.tsx';
+import { SearchInput } from '../widgets/desk-tools.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
 import { useScreenLoad } from '../widgets/use-screen-load.ts';
 import { VirtualList } from '../widgets/virtual-list.tsx';
@@ -125,13 +126,11 @@ export function StopListScreen({ shopId, shopName }: { shopId: string; shopName:
         </IonToolbar>
         <IonToolbar>
           <div className="orvo-stop-search">
-            <input
-              type="search"
-              enterKeyHint="search"
-              aria-label="Поиск товаров"
-              placeholder="Название товара"
+            <SearchInput
+              label="Поиск товаров"
+              hint="Название товара"
               value={typed}
-              onChange={(e) => setTyped(e.currentTarget.value)}
+              onChange={setTyped}
             />
           </div>
         </IonToolbar>

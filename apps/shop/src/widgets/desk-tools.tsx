@@ -41,6 +41,46 @@ export function DeskFilterBar({
   );
 }
 
+/** A search box in a bar: its label is its accessible name, its hint says what it finds. */
+export function SearchInput({
+  label,
+  hint,
+  value,
+  onChange,
+  onEscape,
+  focusOnOpen = false,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  onEscape?: () => void;
+  focusOnOpen?: boolean;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  // On the next frame: the tapped app-bar button takes focus itself once its click is handled.
+  useEffect(() => {
+    if (!focusOnOpen) return;
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [focusOnOpen]);
+  return (
+    <input
+      ref={input}
+      className="orvo-search-input"
+      type="search"
+      enterKeyHint="search"
+      aria-label={label}
+      placeholder={hint}
+      value={value}
+      onChange={(e) => onChange(e.currentTarget.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') onEscape?.();
+      }}
+    />
+  );
+}
+
 /** The search line under the app bar; closing it drops the search. */
 export function DeskSearchField({
   value,
@@ -51,25 +91,15 @@ export function DeskSearchField({
   onChange: (text: string) => void;
   onClose: () => void;
 }) {
-  const input = useRef<HTMLInputElement>(null);
-  // On the next frame: the tapped app-bar button takes focus itself once its click is handled.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
   return (
     <div className="orvo-desk-search">
-      <input
-        ref={input}
-        type="search"
-        enterKeyHint="search"
-        aria-label="Поиск заказов"
-        placeholder="Номер, имя или телефон"
+      <SearchInput
+        label="Поиск заказов"
+        hint="Номер, имя или телефон"
         value={value}
-        onChange={(e) => onChange(e.currentTarget.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') onClose();
-        }}
+        onChange={onChange}
+        onEscape={onClose}
+        focusOnOpen
       />
       <IonButton fill="clear" aria-label="Закрыть поиск" title="Закрыть поиск" onClick={onClose}>
         <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
