@@ -60,7 +60,9 @@ const walk: readonly { screen: string; reach: (page: Page) => Promise<void> }[] 
       // The dialog's role is in the modal's shadow tree; its content is the modal's own.
       await page.locator('ion-modal').getByRole('button', { name: 'Назад' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
+      // A wide screen shows the order beside the desk, with no page to leave.
+      const back = page.locator('ion-toolbar').getByRole('button', { name: 'Назад' });
+      if ((await back.count()) > 0) await back.click();
       await new OrderDeskPage(page).bell.click();
       await expect(page.locator('ion-title').filter({ hasText: 'Уведомления' })).toBeVisible();
     },

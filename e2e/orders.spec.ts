@@ -106,3 +106,30 @@ test("the browser's back button closes the dialog, then the order, and stays in 
     .poll(() => page.evaluate(() => (history.state as { orvoDepth?: number } | null)?.orvoDepth))
     .toBeUndefined();
 });
+
+test('at 1280 × 800 the open order stands beside the list and the tabs are a side rail', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const desk = new OrderDeskPage(page);
+  const detail = new OrderDetailPage(page);
+  const number = await makeOrder(page);
+  await expect(page.getByText('Выберите заказ')).toBeVisible();
+  await desk.open(number);
+  await expect(detail.title(number)).toBeVisible();
+  await detail.accept();
+  await expect(detail.chip).toHaveText('Принят');
+  // The list is still there, to the left of the order, and follows it.
+  await expect(desk.card(number)).toContainText('Принят');
+  const list = (await desk.card(number).boundingBox())!;
+  const order = (await page.getByTestId('order-pane').boundingBox())!;
+  expect(list.x + list.width).toBeLessThanOrEqual(order.x);
+  // Nothing was pushed over the desk: there is no way back, nor a need for one.
+  await expect(page.locator('ion-toolbar').getByRole('button', { name: 'Назад' })).toHaveCount(0);
+  const tabs = page.getByRole('tablist', { name: 'Разделы' }).getByRole('tab');
+  const first = (await tabs.nth(0).boundingBox())!;
+  const second = (await tabs.nth(1).boundingBox())!;
+  expect(second.x).toBe(first.x);
+  expect(second.y).toBeGreaterThan(first.y);
+  expect(first.x + first.width).toBeLessThanOrEqual(list.x);
+});

@@ -29,6 +29,7 @@ import { DESK_ROW_HEIGHT, OrderCard } from '../widgets/order-card.tsx';
 import { SyncBanner } from '../widgets/sync-banner.tsx';
 import { VirtualList } from '../widgets/virtual-list.tsx';
 import { OrderDetailScreen } from './order-detail-screen.tsx';
+import { isWideLayout, useWideLayout } from '../widgets/use-wide-layout.ts';
 import { ShopSelectScreen } from './shop-select-screen.tsx';
 import { StopListScreen } from './stop-list-screen.tsx';
 import '../widgets/order-desk.css';
@@ -65,79 +66,101 @@ export function OrdersScreen() {
       void navigator.push(<StopListScreen shopId={shop.id} shopName={shop.name} />);
   }, [registry, navigator]);
 
+  const wide = useWideLayout();
+  const [opened, setOpened] = useState<{ shopId: string; orderId: string } | null>(null);
   const open = useCallback(
     (item: OrderListItem) => {
       const shopId = registry.authController.getState().shopId;
       if (shopId === null) return;
-      void navigator.push(<OrderDetailScreen orderId={item.id} shopId={shopId} />);
+      if (isWideLayout()) setOpened({ shopId, orderId: item.id });
+      else void navigator.push(<OrderDetailScreen orderId={item.id} shopId={shopId} />);
     },
     [registry, navigator],
   );
+  const shown = opened !== null && opened.shopId === auth.shopId ? opened : null;
 
+  // One tree at every width, so the desk keeps its search and filter when the width changes.
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            Заказы
-            {auth.selectedShop && (
-              <div className="orvo-toolbar-subtitle">{auth.selectedShop.name}</div>
+    <div className="orvo-desk-split">
+      <div className="orvo-desk-pane">
+        <IonPage>
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle>
+                Заказы
+                {auth.selectedShop && (
+                  <div className="orvo-toolbar-subtitle">{auth.selectedShop.name}</div>
+                )}
+              </IonTitle>
+              <IonButtons slot="end">
+                {orders.offline && (
+                  <IonIcon
+                    className="orvo-offline-cloud"
+                    icon={cloudOfflineOutline}
+                    role="img"
+                    aria-label="Нет связи"
+                    data-testid="offline-cloud"
+                  />
+                )}
+                <IonButton aria-label="Поиск" title="Поиск" onClick={() => setSearching(true)}>
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={search} />
+                </IonButton>
+                <NotificationsBell />
+                {auth.shops.length > 1 && (
+                  <IonButton
+                    aria-label="Сменить магазин"
+                    title="Сменить магазин"
+                    onClick={() => void navigator.push(<ShopSelectScreen />)}
+                  >
+                    <IonIcon slot="icon-only" aria-hidden="true" icon={swapHorizontal} />
+                  </IonButton>
+                )}
+                <DeskMenu onStopList={openStopList} />
+              </IonButtons>
+            </IonToolbar>
+            {searching && (
+              <IonToolbar>
+                <DeskSearchField
+                  value={typed}
+                  onChange={setTyped}
+                  onClose={() => {
+                    setSearching(false);
+                    setTyped('');
+                  }}
+                />
+              </IonToolbar>
             )}
-          </IonTitle>
-          <IonButtons slot="end">
-            {orders.offline && (
-              <IonIcon
-                className="orvo-offline-cloud"
-                icon={cloudOfflineOutline}
-                role="img"
-                aria-label="Нет связи"
-                data-testid="offline-cloud"
-              />
-            )}
-            <IonButton aria-label="Поиск" title="Поиск" onClick={() => setSearching(true)}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={search} />
-            </IonButton>
-            <NotificationsBell />
-            {auth.shops.length > 1 && (
-              <IonButton
-                aria-label="Сменить магазин"
-                title="Сменить магазин"
-                onClick={() => void navigator.push(<ShopSelectScreen />)}
-              >
-                <IonIcon slot="icon-only" aria-hidden="true" icon={swapHorizontal} />
-              </IonButton>
-            )}
-            <DeskMenu onStopList={openStopList} />
-          </IonButtons>
-        </IonToolbar>
-        {searching && (
-          <IonToolbar>
-            <DeskSearchField
-              value={typed}
-              onChange={setTyped}
-              onClose={() => {
-                setSearching(false);
-                setTyped('');
-              }}
+          </IonHeader>
+          <PausedBanner />
+          <DeskFilterBar counts={view.counts} selected={filter} onSelect={setFilter} />
+          <TodayLine orders={orders.orders} />
+          {/* Above the list, not its first row: a user scrolled down still sees it. */}
+          {orders.orders.length > 0 && <SyncBanner state={orders} />}
+          {/* A plain scrolling element, not ion-content: its scroll handling cost the desk frames. */}
+          <div className="orvo-desk-body">
+            <DeskBody
+              state={orders}
+              visible={view.visible}
+              emptyText={query.isEmpty ? EMPTY_FILTER_TEXT[filter] : NOTHING_FOUND}
+              onOpen={open}
             />
-          </IonToolbar>
-        )}
-      </IonHeader>
-      <PausedBanner />
-      <DeskFilterBar counts={view.counts} selected={filter} onSelect={setFilter} />
-      <TodayLine orders={orders.orders} />
-      {/* Above the list, not its first row: a user scrolled down still sees it. */}
-      {orders.orders.length > 0 && <SyncBanner state={orders} />}
-      {/* A plain scrolling element, not ion-content: its scroll handling cost the desk frames. */}
-      <div className="orvo-desk-body">
-        <DeskBody
-          state={orders}
-          visible={view.visible}
-          emptyText={query.isEmpty ? EMPTY_FILTER_TEXT[filter] : NOTHING_FOUND}
-          onOpen={open}
-        />
+          </div>
+        </IonPage>
       </div>
-    </IonPage>
+      {wide && (
+        <div className="orvo-desk-pane" data-testid="order-pane">
+          {shown ? (
+            <OrderDetailScreen
+              key={`${shown.shopId}/${shown.orderId}`}
+              orderId={shown.orderId}
+              shopId={shown.shopId}
+            />
+          ) : (
+            <div className="orvo-desk-placeholder">Выберите заказ</div>
+          )}
+        </div>
+      )}
+    </div>
   );
 }
 
