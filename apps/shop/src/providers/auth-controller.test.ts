@@ -312,7 +312,9 @@ describe('signed in', () => {
     expect(auth.getState().shops.map((s) => s.id)).toEqual(shops.map((s) => s.id));
     if (shopId) {
       expect(store.values.get('shop_id')).toBe(shopId);
-      expect(orders.start).toHaveBeenCalledWith(shopId);
+      // The shop that stays selected keeps the poll it had since sign-in.
+      if (shopId === 's1') expect(orders.start).not.toHaveBeenCalled();
+      else expect(orders.start).toHaveBeenCalledWith(shopId);
     } else {
       expect(orders.stop).toHaveBeenCalled();
       expect(store.values.get('shop_id')).toBe('s1');

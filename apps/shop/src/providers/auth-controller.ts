@@ -142,13 +142,17 @@ export class AuthController extends StateHolder<AuthState> {
 
   async refreshShops(): Promise<Shop[]> {
     const shops = await this.#api.shops();
-    const shopId = reconcileShopId(this.#state.shopId, shops);
+    const previous = this.#state.shopId;
+    const shopId = reconcileShopId(previous, shops);
     this.setState(new AuthState({ user: this.#state.user, shops, shopId }));
+    const orders = this.#registry.ordersController;
     if (shopId === null) {
-      this.#registry.ordersController.stopPolling();
+      orders.stopPolling();
     } else {
       await this.#storage.writeShopId(shopId);
-      this.#registry.ordersController.startPolling(shopId);
+      // A shop that stays selected keeps its running poll: a restart reloads the desk from
+      // empty, and an order arriving in that reload would land as already known, unannounced.
+      if (shopId !== previous) orders.startPolling(shopId);
     }
     return shops;
   }
