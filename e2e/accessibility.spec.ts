@@ -131,8 +131,16 @@ const walk: readonly { screen: string; reach: (page: Page) => Promise<void> }[] 
     },
   },
   {
+    screen: 'shop editor',
+    reach: async (page) => {
+      await page.locator('ion-item').filter({ hasText: SHOP_NAME }).click();
+      await expect(page.getByText('Адрес подтверждён')).toBeVisible();
+    },
+  },
+  {
     screen: 'more',
     reach: async (page) => {
+      await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
       await new HomeShell(page).selectTab('Ещё');
       await expect(page.getByText('Профиль', { exact: true })).toBeVisible();
     },
