@@ -76,6 +76,21 @@ const walk: readonly { screen: string; reach: (page: Page) => Promise<void> }[] 
     },
   },
   {
+    screen: 'shop menu',
+    reach: async (page) => {
+      await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
+      await page.getByRole('button', { name: 'Меню магазина' }).click();
+      await expect(page.getByText('Принимаю заказы')).toBeVisible();
+    },
+  },
+  {
+    screen: 'stop-list',
+    reach: async (page) => {
+      await page.getByText('Стоп-лист', { exact: true }).click();
+      await expect(page.locator('ion-title').filter({ hasText: 'Стоп-лист' })).toBeVisible();
+    },
+  },
+  {
     screen: 'catalog',
     reach: async (page) => {
       await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
@@ -128,6 +143,14 @@ const walk: readonly { screen: string; reach: (page: Page) => Promise<void> }[] 
     reach: async (page) => {
       await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
       await new HomeShell(page).selectTab('Магазины');
+      await expect(page.getByRole('button', { name: 'Магазин', exact: true })).toBeVisible();
+    },
+  },
+  {
+    screen: 'shop editor',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Магазин', exact: true }).click();
+      await expect(page.locator('ion-title').filter({ hasText: 'Новый магазин' })).toBeVisible();
     },
   },
   {

@@ -109,6 +109,8 @@ export function DeskMenu({ onStopList }: { onStopList?: () => void }) {
         isOpen={event !== null}
         event={event ?? undefined}
         onDidDismiss={() => setEvent(null)}
+        // A menu is not a modal dialog: the page under it stays what it is.
+        htmlAttributes={{ 'aria-modal': undefined }}
       >
         <IonList>
           {canPause && (
