@@ -147,7 +147,7 @@ const walk: readonly { screen: string; reach: (page: Page) => Promise<void> }[] 
     },
   },
   {
-    screen: 'shop editor',
+    screen: 'new shop editor',
     reach: async (page) => {
       await page.getByRole('button', { name: 'Магазин', exact: true }).click();
       await expect(page.locator('ion-title').filter({ hasText: 'Новый магазин' })).toBeVisible();
@@ -156,6 +156,7 @@ const walk: readonly { screen: string; reach: (page: Page) => Promise<void> }[] 
   {
     screen: 'shop editor',
     reach: async (page) => {
+      await page.locator('ion-toolbar').getByRole('button', { name: 'Назад' }).click();
       await page.locator('ion-item').filter({ hasText: SHOP_NAME }).click();
       await expect(page.getByText('Адрес подтверждён')).toBeVisible();
     },
