@@ -367,6 +367,8 @@ describe('ProductAttributesScreen', () => {
   it('the sheet keeps its fields above the on-screen keyboard', async () => {
     await attributes([]);
     await page.getByRole('button', { name: 'Атрибут', exact: true }).click();
+    // The sheet mounts after the tap; element() does not wait for it.
+    await expect.element(sheet()).toBeInTheDocument();
     const form = sheet().element() as HTMLElement;
     const bottom = () => parseFloat(getComputedStyle(form).paddingBottom);
     await expect.poll(bottom).toBe(16);
