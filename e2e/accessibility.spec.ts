@@ -187,11 +187,34 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary}`));
 }
 
+/**
+ * Buttons drawn smaller than a fingertip (48 × 48 CSS px, which is 48 dp in the WebView).
+ * Only what is on screen counts: a button scrolled out of view is measured when it is reached.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('ion-button, ion-back-button')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
+        continue;
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden, [inert]')) continue;
+      if (Math.min(box.width, box.height) < 47.5) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+        found.push(`«${name}» ${Math.round(box.width)} × ${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  });
+}
+
 for (const viewport of [
+  { width: 360, height: 740 },
   { width: 412, height: 915 },
   { width: 1280, height: 800 },
 ]) {
-  test(`no serious accessibility fault on any screen at ${viewport.width} × ${viewport.height}`, async ({
+  test(`no serious accessibility fault and no button under 48 px on any screen at ${viewport.width} × ${viewport.height}`, async ({
     page,
   }) => {
     test.slow();
@@ -200,7 +223,7 @@ for (const viewport of [
     for (const { screen, reach } of walk) {
       await test.step(screen, async () => {
         await reach(page);
-        const faults = await seriousViolations(page);
+        const faults = [...(await seriousViolations(page)), ...(await smallTargets(page))];
         if (faults.length > 0) found[screen] = faults;
       });
     }

@@ -133,3 +133,50 @@ test('at 1280 × 800 the open order stands beside the list and the tabs are a si
   expect(second.y).toBeGreaterThan(first.y);
   expect(first.x + first.width).toBeLessThanOrEqual(list.x);
 });
+
+test('at 360 × 740 the offline line stays above a scrolled list, amounts stay whole and the main action spans the row', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const desk = new OrderDeskPage(page);
+  const detail = new OrderDetailPage(page);
+  let number = '';
+  for (let i = 0; i < 10; i++) number = await makeOrder(page);
+  await expect(desk.card(number)).toBeVisible({ timeout: ONE_POLL_MS });
+
+  const list = page.getByTestId('order-list');
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.route('**/api/**', (route) => route.abort('connectionfailed'));
+  await expect(desk.syncBanner).toBeInViewport({ timeout: ONE_POLL_MS });
+  const banner = (await desk.syncBanner.boundingBox())!;
+  expect(banner.width).toBe(360);
+  expect(banner.y + banner.height).toBeLessThanOrEqual((await list.boundingBox())!.y + 1);
+  await page.unroute('**/api/**');
+  await expect(desk.syncBanner).toBeHidden({ timeout: ONE_POLL_MS });
+
+  // Every amount on screen is drawn whole, inside its card.
+  const amounts = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.orvo-order-amount')].filter(
+      (el) => el.getBoundingClientRect().height > 0,
+    );
+    const cut = shown.filter((el) => {
+      const card = el.closest('.orvo-order-card')!.getBoundingClientRect();
+      return el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > card.right;
+    });
+    return { shown: shown.length, cut: cut.map((el) => el.textContent) };
+  });
+  expect(amounts.shown).toBeGreaterThan(3);
+  expect(amounts.cut).toEqual([]);
+
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await desk.open(number);
+  await expect(detail.title(number)).toBeVisible();
+  const main = (await page.getByRole('button', { name: 'Принять' }).boundingBox())!;
+  const more = (await page.getByRole('button', { name: 'Другие действия' }).boundingBox())!;
+  const row = (await page.getByTestId('actions').boundingBox())!;
+  expect(main.height).toBeGreaterThanOrEqual(48);
+  expect(Math.min(more.width, more.height)).toBeGreaterThanOrEqual(48);
+  expect(main.width + more.width).toBeGreaterThan(row.width - 24);
+  expect(main.x + main.width).toBeLessThanOrEqual(more.x);
+});

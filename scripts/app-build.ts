@@ -1,7 +1,7 @@
 // Whether the web app's build is missing or older than its sources, and how to make it.
 // Shared by `npm start` and the end-to-end setup, which both serve the built app.
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const repoRoot = new URL('..', import.meta.url).pathname;
@@ -36,9 +36,13 @@ export function appBuildStaleness(): 'missing' | 'stale' | null {
 
 export function runAppBuild(env: NodeJS.ProcessEnv = process.env): SpawnSyncReturns<Buffer> {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  return spawnSync(npm, ['run', 'build', '-w', 'apps/shop'], {
+  const result = spawnSync(npm, ['run', 'build', '-w', 'apps/shop'], {
     cwd: repoRoot,
     env,
     stdio: 'inherit',
   });
+  // A build that fails late can still have written a fresh index.html over missing chunks;
+  // left in place, the next run would take it as up to date and serve a blank page.
+  if (result.status !== 0) rmSync(builtIndex, { force: true });
+  return result;
 }
