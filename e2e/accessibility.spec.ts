@@ -201,7 +201,11 @@ async function smallTargets(page: Page): Promise<string[]> {
         continue;
       if (el.closest('[aria-hidden="true"], .ion-page-hidden, [inert]')) continue;
       if (Math.min(box.width, box.height) < 47.5) {
-        const name = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent?.trim() ?? el.tagName;
+        const name =
+          el.getAttribute('aria-label') ??
+          el.getAttribute('title') ??
+          el.textContent?.trim() ??
+          el.tagName;
         found.push(`«${name}» ${Math.round(box.width)} × ${Math.round(box.height)}`);
       }
     }
