@@ -5,7 +5,6 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -25,7 +24,7 @@ import { useRegistry } from '../providers/registry-context.tsx';
 import { confirmDialog } from '../widgets/confirm-dialog.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
-import { RuSelect } from '../widgets/ru-controls.tsx';
+import { NamedSelect } from '../widgets/ru-controls.tsx';
 import { useFormSave } from '../widgets/use-form-save.ts';
 import '../widgets/catalog.css';
 import '../widgets/order-desk.css';
@@ -140,20 +139,7 @@ export function CategoriesScreen({ shops }: { shops: readonly Shop[] }) {
       </IonHeader>
       <IonContent>
         <div className="orvo-padded">
-          <RuSelect
-            label="Магазин"
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
-            value={shopId}
-            onIonChange={(e) => chooseShop(String(e.detail.value))}
-          >
-            {shops.map((shop) => (
-              <IonSelectOption key={shop.id} value={shop.id}>
-                {shop.name}
-              </IonSelectOption>
-            ))}
-          </RuSelect>
+          <NamedSelect label="Магазин" value={shopId} items={shops} onChange={chooseShop} />
         </div>
         {loading ? (
           <div className="orvo-centered" aria-label="Загрузка">

@@ -6,7 +6,6 @@ import {
   IonInput,
   IonPage,
   IonProgressBar,
-  IonSelectOption,
   IonTextarea,
   IonTitle,
   IonToggle,
@@ -31,7 +30,7 @@ import { useRegistry } from '../providers/registry-context.tsx';
 import { FilterChip } from '../widgets/filter-chip.tsx';
 import { usePhotoGallery } from '../widgets/photo-gallery.ts';
 import { PhotoTiles } from '../widgets/photo-tiles.tsx';
-import { RuSelect } from '../widgets/ru-controls.tsx';
+import { NamedSelect } from '../widgets/ru-controls.tsx';
 import { useFormSave } from '../widgets/use-form-save.ts';
 import '../widgets/product-editor.css';
 
@@ -310,20 +309,7 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
             onIonInput={(e) => editAddress(e.detail.value ?? '')}
           />
           {addressNote}
-          <RuSelect
-            label="Город"
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
-            value={cityId}
-            onIonChange={(e) => changeCity(String(e.detail.value))}
-          >
-            {cities.map((c) => (
-              <IonSelectOption key={c.id} value={c.id}>
-                {c.name}
-              </IonSelectOption>
-            ))}
-          </RuSelect>
+          <NamedSelect label="Город" value={cityId} items={cities} onChange={changeCity} />
 
           {!isNew && (
             <>

@@ -10,7 +10,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonSelectOption,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -40,7 +39,7 @@ import { useRegistry } from '../providers/registry-context.tsx';
 import { pick } from '../widgets/choice-dialog.tsx';
 import { confirmDialog } from '../widgets/confirm-dialog.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
-import { RuSelect } from '../widgets/ru-controls.tsx';
+import { NamedSelect } from '../widgets/ru-controls.tsx';
 import { useFormSave } from '../widgets/use-form-save.ts';
 import { useScreenLoad } from '../widgets/use-screen-load.ts';
 import { RolesScreen } from './roles-screen.tsx';
@@ -444,34 +443,8 @@ function CreateStaffDialog({
           value={password}
           onIonInput={(e) => setPassword(e.detail.value ?? '')}
         />
-        <RuSelect
-          label="Магазин"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          value={shopId}
-          onIonChange={(e) => setShopId(String(e.detail.value))}
-        >
-          {shops.map((s) => (
-            <IonSelectOption key={s.id} value={s.id}>
-              {s.name}
-            </IonSelectOption>
-          ))}
-        </RuSelect>
-        <RuSelect
-          label="Роль"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          value={roleId}
-          onIonChange={(e) => setRoleId(String(e.detail.value))}
-        >
-          {roles.map((r) => (
-            <IonSelectOption key={r.id} value={r.id}>
-              {r.name}
-            </IonSelectOption>
-          ))}
-        </RuSelect>
+        <NamedSelect label="Магазин" value={shopId} items={shops} onChange={setShopId} />
+        <NamedSelect label="Роль" value={roleId} items={roles} onChange={setRoleId} />
         {error !== null && (
           <p className="orvo-error-text" role="alert">
             {error}

@@ -68,13 +68,10 @@ export function AttrSheet({
         }}
       >
         <h2>Атрибут</h2>
-        <IonInput
+        <SheetField
           label="Название (напр. «Размер»)"
-          labelPlacement="floating"
-          fill="outline"
-          autocapitalize="sentences"
           value={draft.name}
-          onIonInput={(e) => change(() => edits.name(draft, e.detail.value ?? ''))}
+          onInput={(text) => change(() => edits.name(draft, text))}
         />
         <RuSelect
           label="Тип"
@@ -103,13 +100,11 @@ export function AttrSheet({
           </IonToggle>
         )}
         {draft.kind === 'checkbox' && (
-          <IonInput
+          <SheetField
+            money
             label="Надбавка к цене, ₽"
-            labelPlacement="floating"
-            fill="outline"
-            inputmode="decimal"
             value={draft.priceText}
-            onIonInput={(e) => change(() => edits.surcharge(draft, e.detail.value ?? ''))}
+            onInput={(text) => change(() => edits.surcharge(draft, text))}
           />
         )}
         {draft.kind === 'radio' && (
@@ -122,23 +117,18 @@ export function AttrSheet({
                 role="group"
                 aria-label={`Вариант ${i + 1}`}
               >
-                <IonInput
+                <SheetField
                   className="orvo-option-label"
                   label="Вариант"
-                  labelPlacement="floating"
-                  fill="outline"
-                  autocapitalize="sentences"
                   value={option.label}
-                  onIonInput={(e) => change(() => edits.optionLabel(option, e.detail.value ?? ''))}
+                  onInput={(text) => change(() => edits.optionLabel(option, text))}
                 />
-                <IonInput
+                <SheetField
+                  money
                   className="orvo-option-price"
                   label="Цена, ₽"
-                  labelPlacement="floating"
-                  fill="outline"
-                  inputmode="decimal"
                   value={option.priceText}
-                  onIonInput={(e) => change(() => edits.optionPrice(option, e.detail.value ?? ''))}
+                  onInput={(text) => change(() => edits.optionPrice(option, text))}
                 />
                 <IonButton
                   fill="clear"
@@ -209,5 +199,32 @@ export function AttrSheet({
         </IonButton>
       </form>
     </IonContent>
+  );
+}
+
+/** One of the sheet's text fields: a name, or an amount in roubles typed on the number pad. */
+function SheetField({
+  label,
+  value,
+  money = false,
+  className,
+  onInput,
+}: {
+  label: string;
+  value: string;
+  money?: boolean;
+  className?: string;
+  onInput: (text: string) => void;
+}) {
+  return (
+    <IonInput
+      className={className}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      {...(money ? { inputmode: 'decimal' } : { autocapitalize: 'sentences' })}
+      value={value}
+      onIonInput={(e) => onInput(e.detail.value ?? '')}
+    />
   );
 }

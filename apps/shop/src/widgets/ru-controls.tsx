@@ -1,4 +1,4 @@
-import { IonDatetime, IonSelect } from '@ionic/react';
+import { IonDatetime, IonSelect, IonSelectOption } from '@ionic/react';
 import type { ComponentProps } from 'react';
 
 /**
@@ -7,6 +7,36 @@ import type { ComponentProps } from 'react';
  */
 export function RuSelect(props: ComponentProps<typeof IonSelect>) {
   return <IonSelect cancelText="Отмена" okText="ОК" {...props} />;
+}
+
+/** A drop-down picking one of a list of named records (a shop, a role, a city) by its id. */
+export function NamedSelect({
+  label,
+  value,
+  items,
+  onChange,
+}: {
+  label: string;
+  value: string | null;
+  items: readonly { id: string; name: string }[];
+  onChange: (id: string) => void;
+}) {
+  return (
+    <RuSelect
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      interface="popover"
+      value={value}
+      onIonChange={(e) => onChange(String(e.detail.value))}
+    >
+      {items.map((item) => (
+        <IonSelectOption key={item.id} value={item.id}>
+          {item.name}
+        </IonSelectOption>
+      ))}
+    </RuSelect>
+  );
 }
 
 export function RuDatetime(props: ComponentProps<typeof IonDatetime>) {
