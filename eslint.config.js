@@ -12,6 +12,35 @@ const localStorageAdapter = [
   'packages/orvo-common/src/platform/secure-store.web.ts',
   'packages/orvo-common/src/platform/preferences.ts',
 ];
+const devicePlugins = {
+  group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*', '@capacitor-community/*'],
+  message: 'Device plugins are used only in *.capacitor.ts adapter files.',
+};
+// Loaded with the signed-in screens, not at start-up: see that module's opening comment.
+const signedInIonic = '@orvo/common/ionic/signed-in-components.ts';
+const signedInIonicNames = [
+  'IonBadge',
+  'IonButtons',
+  'IonCheckbox',
+  'IonChip',
+  'IonDatetime',
+  'IonFab',
+  'IonFooter',
+  'IonHeader',
+  'IonItem',
+  'IonLabel',
+  'IonList',
+  'IonListHeader',
+  'IonProgressBar',
+  'IonRadio',
+  'IonRadioGroup',
+  'IonSelect',
+  'IonSelectOption',
+  'IonTextarea',
+  'IonTitle',
+  'IonToggle',
+  'IonToolbar',
+];
 const nodeSide = ['apps/demo-backend/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'];
 
 export default tseslint.config(
@@ -60,12 +89,14 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
+          paths: [
             {
-              group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*', '@capacitor-community/*'],
-              message: 'Device plugins are used only in *.capacitor.ts adapter files.',
+              name: '@ionic/react',
+              importNames: signedInIonicNames,
+              message: `Import it from ${signedInIonic}, so it loads with the signed-in screens.`,
             },
           ],
+          patterns: [devicePlugins],
         },
       ],
     },
@@ -80,6 +111,19 @@ export default tseslint.config(
           selector:
             'JSXOpeningElement[name.name="IonIcon"]:has(JSXAttribute[name.name="slot"][value.value="icon-only"]):not(:has(JSXAttribute[name.name="aria-hidden"]))',
           message: 'An icon-only icon sits in a named button: give it aria-hidden="true".',
+        },
+      ],
+    },
+  },
+  {
+    // The wrappers' own module takes only types from @ionic/react; a reference page measures
+    // plain Ionic.
+    files: ['packages/orvo-common/src/ionic/signed-in-components.ts', 'bench/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [devicePlugins],
         },
       ],
     },

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonButtons } from '@orvo/common/ionic/signed-in-components.ts';
 import { orvoActionIconTheme } from '@orvo/common/orvo-controls.tsx';
 import { usePage } from './navigation.tsx';
 

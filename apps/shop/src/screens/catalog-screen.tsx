@@ -1,14 +1,10 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { chevronForward, folderOutline, imageOutline } from 'ionicons/icons';
 import { memo, useCallback, useState } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';

@@ -1,14 +1,12 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
-  IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { logOutOutline, personOutline } from 'ionicons/icons';
 import { useStore } from '@orvo/common/state/store.ts';
 import type { ShopsUser } from '../models/shops-user.ts';

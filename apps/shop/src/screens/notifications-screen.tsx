@@ -1,15 +1,11 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
-  IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { megaphoneOutline } from 'ionicons/icons';
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { localDate, localHm } from '@orvo/common/instant.ts';

@@ -1,18 +1,13 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonPopover, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
   IonChip,
-  IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonList,
-  IonPage,
-  IonPopover,
-  IonSpinner,
   IonTextarea,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { closeCircleOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';

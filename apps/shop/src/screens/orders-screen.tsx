@@ -1,13 +1,10 @@
+import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
   IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { cloudOfflineOutline, search, swapHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';

@@ -1,13 +1,10 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
-  IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { add, arrowDown, arrowUp, moveOutline, trashOutline } from 'ionicons/icons';
 import { memo, useMemo, useReducer, useRef, useState } from 'react';
 import { reportSaveFailure } from '@orvo/common/net-errors.ts';

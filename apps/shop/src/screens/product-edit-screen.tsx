@@ -1,16 +1,12 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
   IonTextarea,
   IonTitle,
   IonToggle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { optionsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { errorMessage, reportSaveFailure } from '@orvo/common/net-errors.ts';

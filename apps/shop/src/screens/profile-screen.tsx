@@ -1,17 +1,12 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
   IonHeader,
-  IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { atOutline, lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { errorMessage } from '@orvo/common/net-errors.ts';

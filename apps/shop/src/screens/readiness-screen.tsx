@@ -1,15 +1,12 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
   IonHeader,
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';
 import { localHms } from '@orvo/common/instant.ts';

@@ -1,17 +1,12 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
   IonCheckbox,
-  IonContent,
   IonFab,
   IonHeader,
-  IonIcon,
-  IonInput,
   IonItem,
-  IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { add, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { errorMessage } from '@orvo/common/net-errors.ts';

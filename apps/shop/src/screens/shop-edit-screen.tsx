@@ -1,16 +1,12 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
   IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
   IonProgressBar,
   IonTextarea,
   IonTitle,
   IonToggle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { add, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Cancel } from '@orvo/common/platform/time.ts';

@@ -1,15 +1,12 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { chevronForward } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';

@@ -1,19 +1,14 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonFab,
   IonHeader,
-  IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   chevronForward,

@@ -1,4 +1,10 @@
-import { IonHeader, IonPage, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonHeader,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@orvo/common/ionic/signed-in-components.ts';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonSelectOption, IonToggle } from '@orvo/common/ionic/signed-in-components.ts';
 import { add, closeCircleOutline } from 'ionicons/icons';
 import { useReducer, useState, type CSSProperties } from 'react';
 import {

@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonPopover } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonToggle } from '@orvo/common/ionic/signed-in-components.ts';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';

@@ -1,4 +1,5 @@
-import { IonButton, IonFab, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonFab } from '@orvo/common/ionic/signed-in-components.ts';
 import { add } from 'ionicons/icons';
 
 /** The floating button with an add icon and its label, bottom right above the list. */

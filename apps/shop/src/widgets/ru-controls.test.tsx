@@ -1,4 +1,5 @@
-import { IonApp, IonSelectOption } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { IonSelectOption } from '@orvo/common/ionic/signed-in-components.ts';
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';

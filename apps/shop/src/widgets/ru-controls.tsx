@@ -1,4 +1,8 @@
-import { IonDatetime, IonSelect, IonSelectOption } from '@ionic/react';
+import {
+  IonDatetime,
+  IonSelect,
+  IonSelectOption,
+} from '@orvo/common/ionic/signed-in-components.ts';
 import type { ComponentProps } from 'react';
 
 /**

@@ -1,4 +1,5 @@
-import { IonButton, IonChip, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonChip, IonTextarea } from '@orvo/common/ionic/signed-in-components.ts';
 import { pricetagOutline } from 'ionicons/icons';
 import { useId, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';

@@ -1,4 +1,5 @@
-import { IonBadge, IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonBadge } from '@orvo/common/ionic/signed-in-components.ts';
 import { notificationsOutline } from 'ionicons/icons';
 
 /** A bell with the unread count on it; the count is shown in full and only when above 0. */
