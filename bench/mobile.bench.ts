@@ -116,13 +116,14 @@ interface ScriptEntry {
 
 interface PageMarks {
   marks: Record<string, number>;
-  scripts: ScriptEntry[];
+  /** The scripts fetched by the time each of the start-up marks ("form", "bare") showed. */
+  scripts: Record<string, ScriptEntry[]>;
   longTasks: { start: number; duration: number }[];
 }
 
 function installProbes(): void {
   const w = window as unknown as { __bench: PageMarks };
-  const bench: PageMarks = { marks: {}, scripts: [], longTasks: [] };
+  const bench: PageMarks = { marks: {}, scripts: {}, longTasks: [] };
   w.__bench = bench;
   const loginButton = () =>
     [...document.querySelectorAll('ion-button.hydrated')].some((b) =>
@@ -139,7 +140,8 @@ function installProbes(): void {
       if (name in bench.marks || !check()) continue;
       bench.marks[name] = now;
       if (name === 'form' || name === 'bare') {
-        bench.scripts = performance
+        // Per mark: the desk has an ion-title too, and must not count as the bare page's mark.
+        bench.scripts[name] = performance
           .getEntriesByType('resource')
           .filter((e) => new URL(e.name).pathname.endsWith('.js'))
           .map((e) => {
@@ -246,14 +248,17 @@ function sizes(scripts: readonly ScriptEntry[], root: string): SizeFigures {
   let raw = 0;
   let gzip = 0;
   let served = 0;
-  for (const s of scripts) {
+  // The captcha's workers all start from one script: one file to ship and keep, however many
+  // workers load it, so it counts once.
+  const files = new Map(scripts.map((s) => [s.path, s]));
+  for (const s of files.values()) {
     const file = join(root, normalize(s.path));
     const bytes = readFileSync(file);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
     served += s.encoded;
   }
-  return { raw, gzip, served, chunks: scripts.length };
+  return { raw, gzip, served, chunks: files.size };
 }
 
 async function barePage(browser: Browser, url: string, root: string) {
@@ -262,7 +267,7 @@ async function barePage(browser: Browser, url: string, root: string) {
     await phone.page.goto(`${url}/bare.html`);
     await waitForMark(phone.page, 'bare');
     const marks = await readMarks(phone.page);
-    return { ready: marks.marks.bare!, size: sizes(marks.scripts, root) };
+    return { ready: marks.marks.bare!, size: sizes(marks.scripts.bare!, root) };
   } finally {
     await phone.context.close();
   }
@@ -330,7 +335,7 @@ async function appRun(browser: Browser, backend: RunningServer, desk: number): P
     const flung = await fling(phone, '[data-testid="order-list"]');
     return {
       ready: marks.marks.form!,
-      size: sizes(marks.scripts, appDist),
+      size: sizes(marks.scripts.form!, appDist),
       toCard: card - click,
       longestTask: Math.max(0, ...during.map((t) => t.duration)),
       listText,

@@ -66,13 +66,45 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * Runs `work` at idle once the first screen's Ionic controls have drawn themselves. They draw
+ * a few frames after React has placed them, and an idle moment falls in between: a large
+ * chunk fetched and evaluated there would hold the sign-in form back on a slow phone.
+ */
+function afterFirstScreen(work: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  let cancelled = false;
+  const controls = [...document.querySelectorAll<HTMLElement>('*')].filter((el) =>
+    el.tagName.startsWith('ION-'),
+  );
+  const drawn = Promise.all(
+    controls.map(
+      (el) =>
+        (el as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.() ??
+        Promise.resolve(),
+    ),
+  );
+  // A control that never draws (never defined, say) must not keep the screens away for good.
+  const late = new Promise((resolve) => setTimeout(resolve, 3_000));
+  void Promise.race([drawn, late]).then(() => {
+    requestAnimationFrame(() => {
+      if (!cancelled) cancelIdle = whenIdle(work);
+    });
+  });
+  return () => {
+    cancelled = true;
+    cancelIdle?.();
+  };
+}
+
 type HomeShellLoad =
   | { readonly module: HomeShellModule }
   | { readonly module: null; readonly failed: boolean; readonly retry: () => void };
 
 /**
- * The signed-in screens: fetched at idle from the first screen on (the login screen, or the
- * splash while a stored session restores), at once when they are needed and not yet here.
+ * The signed-in screens: fetched at idle once the first screen (the login screen, or the
+ * splash while a stored session restores) is drawn, at once when they are needed and not yet
+ * here.
  * Once here they render directly, with no suspense step on the way.
  */
 function useHomeShell(needed: boolean): HomeShellLoad {
@@ -94,7 +126,7 @@ function useHomeShell(needed: boolean): HomeShellLoad {
         live = false;
       };
     }
-    const cancel = whenIdle(load);
+    const cancel = afterFirstScreen(load);
     return () => {
       live = false;
       cancel();
