@@ -92,197 +92,143 @@ import {
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonBadge = /*@__PURE__*/ createComponent({
-  tagName: 'ion-badge',
-  elementClass: IonBadgeElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineBadge,
-}) as unknown as typeof Ionic.IonBadge;
+/** One component as @ionic/react makes it: its tag, element class, events and definer. */
+function wrap<T>(
+  tagName: string,
+  elementClass: CustomElementConstructor,
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+): T {
+  return createComponent({
+    tagName,
+    elementClass,
+    react: React,
+    events,
+    defineCustomElement,
+  }) as unknown as T;
+}
 
-export const IonButtons = /*@__PURE__*/ createComponent({
-  tagName: 'ion-buttons',
-  elementClass: IonButtonsElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineButtons,
-}) as unknown as typeof Ionic.IonButtons;
-
-export const IonCheckbox = /*@__PURE__*/ createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: IonCheckboxElement,
-  react: React,
-  events: {
-    onIonChange: 'ionChange',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
-  defineCustomElement: defineCheckbox,
-}) as unknown as typeof Ionic.IonCheckbox;
-
-export const IonChip = /*@__PURE__*/ createComponent({
-  tagName: 'ion-chip',
-  elementClass: IonChipElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineChip,
-}) as unknown as typeof Ionic.IonChip;
-
-export const IonDatetime = /*@__PURE__*/ createComponent({
-  tagName: 'ion-datetime',
-  elementClass: IonDatetimeElement,
-  react: React,
-  events: {
+export const IonBadge = /*@__PURE__*/ wrap<typeof Ionic.IonBadge>(
+  'ion-badge',
+  IonBadgeElement,
+  defineBadge,
+);
+export const IonButtons = /*@__PURE__*/ wrap<typeof Ionic.IonButtons>(
+  'ion-buttons',
+  IonButtonsElement,
+  defineButtons,
+);
+export const IonCheckbox = /*@__PURE__*/ wrap<typeof Ionic.IonCheckbox>(
+  'ion-checkbox',
+  IonCheckboxElement,
+  defineCheckbox,
+  { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
+export const IonChip = /*@__PURE__*/ wrap<typeof Ionic.IonChip>(
+  'ion-chip',
+  IonChipElement,
+  defineChip,
+);
+export const IonDatetime = /*@__PURE__*/ wrap<typeof Ionic.IonDatetime>(
+  'ion-datetime',
+  IonDatetimeElement,
+  defineDatetime,
+  {
     onIonCancel: 'ionCancel',
     onIonChange: 'ionChange',
     onIonFocus: 'ionFocus',
     onIonBlur: 'ionBlur',
   },
-  defineCustomElement: defineDatetime,
-}) as unknown as typeof Ionic.IonDatetime;
-
-export const IonFab = /*@__PURE__*/ createComponent({
-  tagName: 'ion-fab',
-  elementClass: IonFabElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFab,
-}) as unknown as typeof Ionic.IonFab;
-
-export const IonFooter = /*@__PURE__*/ createComponent({
-  tagName: 'ion-footer',
-  elementClass: IonFooterElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFooter,
-}) as unknown as typeof Ionic.IonFooter;
-
-export const IonHeader = /*@__PURE__*/ createComponent({
-  tagName: 'ion-header',
-  elementClass: IonHeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineHeader,
-}) as unknown as typeof Ionic.IonHeader;
-
-export const IonItem = /*@__PURE__*/ createComponent({
-  tagName: 'ion-item',
-  elementClass: IonItemElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineItem,
-}) as unknown as typeof Ionic.IonItem;
-
-export const IonLabel = /*@__PURE__*/ createComponent({
-  tagName: 'ion-label',
-  elementClass: IonLabelElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineLabel,
-}) as unknown as typeof Ionic.IonLabel;
-
-export const IonList = /*@__PURE__*/ createComponent({
-  tagName: 'ion-list',
-  elementClass: IonListElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineList,
-}) as unknown as typeof Ionic.IonList;
-
-export const IonListHeader = /*@__PURE__*/ createComponent({
-  tagName: 'ion-list-header',
-  elementClass: IonListHeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineListHeader,
-}) as unknown as typeof Ionic.IonListHeader;
-
-export const IonProgressBar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-progress-bar',
-  elementClass: IonProgressBarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineProgressBar,
-}) as unknown as typeof Ionic.IonProgressBar;
-
-export const IonRadio = /*@__PURE__*/ createComponent({
-  tagName: 'ion-radio',
-  elementClass: IonRadioElement,
-  react: React,
-  events: {
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
-  defineCustomElement: defineRadio,
-}) as unknown as typeof Ionic.IonRadio;
-
-export const IonRadioGroup = /*@__PURE__*/ createComponent({
-  tagName: 'ion-radio-group',
-  elementClass: IonRadioGroupElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineRadioGroup,
-}) as unknown as typeof Ionic.IonRadioGroup;
-
-export const IonSelect = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select',
-  elementClass: IonSelectElement,
-  react: React,
-  events: {
+);
+export const IonFab = /*@__PURE__*/ wrap<typeof Ionic.IonFab>('ion-fab', IonFabElement, defineFab);
+export const IonFooter = /*@__PURE__*/ wrap<typeof Ionic.IonFooter>(
+  'ion-footer',
+  IonFooterElement,
+  defineFooter,
+);
+export const IonHeader = /*@__PURE__*/ wrap<typeof Ionic.IonHeader>(
+  'ion-header',
+  IonHeaderElement,
+  defineHeader,
+);
+export const IonItem = /*@__PURE__*/ wrap<typeof Ionic.IonItem>(
+  'ion-item',
+  IonItemElement,
+  defineItem,
+);
+export const IonLabel = /*@__PURE__*/ wrap<typeof Ionic.IonLabel>(
+  'ion-label',
+  IonLabelElement,
+  defineLabel,
+);
+export const IonList = /*@__PURE__*/ wrap<typeof Ionic.IonList>(
+  'ion-list',
+  IonListElement,
+  defineList,
+);
+export const IonListHeader = /*@__PURE__*/ wrap<typeof Ionic.IonListHeader>(
+  'ion-list-header',
+  IonListHeaderElement,
+  defineListHeader,
+);
+export const IonProgressBar = /*@__PURE__*/ wrap<typeof Ionic.IonProgressBar>(
+  'ion-progress-bar',
+  IonProgressBarElement,
+  defineProgressBar,
+);
+export const IonRadio = /*@__PURE__*/ wrap<typeof Ionic.IonRadio>(
+  'ion-radio',
+  IonRadioElement,
+  defineRadio,
+  { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
+export const IonRadioGroup = /*@__PURE__*/ wrap<typeof Ionic.IonRadioGroup>(
+  'ion-radio-group',
+  IonRadioGroupElement,
+  defineRadioGroup,
+  { onIonChange: 'ionChange' },
+);
+export const IonSelect = /*@__PURE__*/ wrap<typeof Ionic.IonSelect>(
+  'ion-select',
+  IonSelectElement,
+  defineSelect,
+  {
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
     onIonDismiss: 'ionDismiss',
     onIonFocus: 'ionFocus',
     onIonBlur: 'ionBlur',
   },
-  defineCustomElement: defineSelect,
-}) as unknown as typeof Ionic.IonSelect;
-
-export const IonSelectOption = /*@__PURE__*/ createComponent({
-  tagName: 'ion-select-option',
-  elementClass: IonSelectOptionElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSelectOption,
-}) as unknown as typeof Ionic.IonSelectOption;
-
-export const IonTextarea = /*@__PURE__*/ createComponent({
-  tagName: 'ion-textarea',
-  elementClass: IonTextareaElement,
-  react: React,
-  events: {
+);
+export const IonSelectOption = /*@__PURE__*/ wrap<typeof Ionic.IonSelectOption>(
+  'ion-select-option',
+  IonSelectOptionElement,
+  defineSelectOption,
+);
+export const IonTextarea = /*@__PURE__*/ wrap<typeof Ionic.IonTextarea>(
+  'ion-textarea',
+  IonTextareaElement,
+  defineTextarea,
+  {
     onIonChange: 'ionChange',
     onIonInput: 'ionInput',
     onIonBlur: 'ionBlur',
     onIonFocus: 'ionFocus',
   },
-  defineCustomElement: defineTextarea,
-}) as unknown as typeof Ionic.IonTextarea;
-
-export const IonTitle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-title',
-  elementClass: IonTitleElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineTitle,
-}) as unknown as typeof Ionic.IonTitle;
-
-export const IonToggle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: {
-    onIonChange: 'ionChange',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
-  defineCustomElement: defineToggle,
-}) as unknown as typeof Ionic.IonToggle;
-
-export const IonToolbar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toolbar',
-  elementClass: IonToolbarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineToolbar,
-}) as unknown as typeof Ionic.IonToolbar;
+);
+export const IonTitle = /*@__PURE__*/ wrap<typeof Ionic.IonTitle>(
+  'ion-title',
+  IonTitleElement,
+  defineTitle,
+);
+export const IonToggle = /*@__PURE__*/ wrap<typeof Ionic.IonToggle>(
+  'ion-toggle',
+  IonToggleElement,
+  defineToggle,
+  { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
+export const IonToolbar = /*@__PURE__*/ wrap<typeof Ionic.IonToolbar>(
+  'ion-toolbar',
+  IonToolbarElement,
+  defineToolbar,
+);
