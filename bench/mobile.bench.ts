@@ -26,7 +26,7 @@ import { startServer, type RunningServer } from '../apps/demo-backend/src/server
 import { defaultSettings } from '../apps/demo-backend/src/settings.ts';
 import { ensureAppBuilt, repoRoot } from '../e2e/support/app-build.ts';
 import { findChromium, quietChromiumArgs } from '../scripts/find-chromium.ts';
-import { ionicSideEffects } from '../scripts/ionic-treeshake.ts';
+import { ionicPureCalls, ionicSideEffects } from '../scripts/ionic-treeshake.ts';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -70,7 +70,14 @@ async function buildReferences(outDir: string, shaken: boolean): Promise<void> {
       emptyOutDir: true,
       rolldownOptions: {
         input: ['bare', 'plain-list', 'parse'].map((p) => join(pagesDir, `${p}.html`)),
-        ...(shaken ? { treeshake: { moduleSideEffects: ionicSideEffects } } : {}),
+        ...(shaken
+          ? {
+              treeshake: {
+                moduleSideEffects: ionicSideEffects,
+                manualPureFunctions: ionicPureCalls,
+              },
+            }
+          : {}),
       },
     },
   });

@@ -6,3 +6,9 @@ export const ionicSideEffects = [
   { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
   { test: /[\\/]ionicons[\\/]components[\\/]ion-icon\.js$/, sideEffects: false },
 ];
+
+// @ionic/react makes a few of its wrappers at load time with calls not marked pure, and one
+// of them (ion-nav's) defines its element then and there: each keeps a component the app
+// never draws. The definition is all such a call does beyond returning the wrapper, so an
+// unused one may go.
+export const ionicPureCalls = ['createReactComponent', 'createForwardRef'];

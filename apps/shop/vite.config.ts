@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { ionicSideEffects } from '../../scripts/ionic-treeshake.ts';
+import { ionicPureCalls, ionicSideEffects } from '../../scripts/ionic-treeshake.ts';
 import { precompressPlugin } from '../../scripts/vite-plugin-precompress.ts';
 import { themePlugin } from '../../scripts/vite-plugin-theme.ts';
 import { watPlugin } from '../../scripts/vite-plugin-wat.ts';
@@ -30,7 +30,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rolldownOptions: { treeshake: { moduleSideEffects: ionicSideEffects } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: ionicSideEffects, manualPureFunctions: ionicPureCalls },
+    },
   },
   // The captcha workers import the assembled kernel too, and are bundled separately.
   worker: { format: 'es', plugins: () => [watPlugin()] },

@@ -1,6 +1,7 @@
 import { IonApp, IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
+import { afterFirstScreen } from './first-screen.ts';
 import { loadedHomeShell, loadHomeShell, type HomeShellModule } from './home-shell-loader.ts';
 import { NavigationController } from './navigation/navigation-controller.ts';
 import { NavigationHost } from './navigation/navigation.tsx';
@@ -54,47 +55,6 @@ function useOpenOrder(registry: AppRegistry, navigation: NavigationController) {
     },
     [registry, navigation],
   );
-}
-
-/** Runs `work` when the main thread is idle (soon in any case); gives a cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2_000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
-}
-
-/**
- * Runs `work` at idle once the first screen's Ionic controls have drawn themselves. They draw
- * a few frames after React has placed them, and an idle moment falls in between: a large
- * chunk fetched and evaluated there would hold the sign-in form back on a slow phone.
- */
-function afterFirstScreen(work: () => void): () => void {
-  let cancelIdle: (() => void) | null = null;
-  let cancelled = false;
-  const controls = [...document.querySelectorAll<HTMLElement>('*')].filter((el) =>
-    el.tagName.startsWith('ION-'),
-  );
-  const drawn = Promise.all(
-    controls.map(
-      (el) =>
-        (el as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.() ??
-        Promise.resolve(),
-    ),
-  );
-  // A control that never draws (never defined, say) must not keep the screens away for good.
-  const late = new Promise((resolve) => setTimeout(resolve, 3_000));
-  void Promise.race([drawn, late]).then(() => {
-    requestAnimationFrame(() => {
-      if (!cancelled) cancelIdle = whenIdle(work);
-    });
-  });
-  return () => {
-    cancelled = true;
-    cancelIdle?.();
-  };
 }
 
 type HomeShellLoad =

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { CaptchaPow } from '@orvo/common/captcha-pow.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
+import { afterFirstScreen } from '../first-screen.ts';
 import { useRegistry } from '../providers/registry-context.tsx';
 
 export const EMAIL_HINT = 'user@example.ru';
@@ -67,9 +68,12 @@ export function LoginScreen() {
   const passwordInput = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
-    // The captcha workers start while the user types, so the first sign-in does not wait.
-    CaptchaPow.warmUp();
+    // The captcha workers start while the user types, so the first sign-in does not wait; not
+    // before the form is drawn, though, which spawning them would hold back. A sign-in sooner
+    // than that starts them itself.
+    const cancel = afterFirstScreen(() => CaptchaPow.warmUp());
     return () => {
+      cancel();
       if (controller.getState().user !== null) CaptchaPow.shutdown();
     };
   }, [controller]);
