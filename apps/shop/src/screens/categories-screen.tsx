@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { IonHeader, IonTitle, IonToolbar } from '@orvo/common/ionic/signed-in-components.ts';
 import { trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -17,6 +17,7 @@ import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
 import { NamedSelect } from '../widgets/ru-controls.tsx';
 import { useFormSave } from '../widgets/use-form-save.ts';
+import { TextField } from '../widgets/text-field.tsx';
 import '../widgets/catalog.css';
 import '../widgets/order-desk.css';
 
@@ -232,22 +233,13 @@ export function CategoryDialog({
     >
       <div className="orvo-dialog-body">
         <h2>{existing ? 'Категория' : 'Новая категория'}</h2>
-        <IonInput
-          label="Название"
-          labelPlacement="floating"
-          fill="outline"
-          autocapitalize="sentences"
-          value={name}
-          onIonInput={(e) => setName(e.detail.value ?? '')}
-        />
-        <IonInput
+        <TextField label="Название" autocapitalize="sentences" value={name} onText={setName} />
+        <TextField
           className="ion-margin-top"
           label="Порядок (меньше — выше)"
-          labelPlacement="floating"
-          fill="outline"
           inputmode="numeric"
           value={sortText}
-          onIonInput={(e) => setSortText(e.detail.value ?? '')}
+          onText={setSortText}
         />
         {error !== null && (
           <p className="orvo-dialog-error" role="alert">

@@ -6,6 +6,7 @@ import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import { afterFirstScreen } from '../first-screen.ts';
 import { useRegistry } from '../providers/registry-context.tsx';
+import { TextField } from '../widgets/text-field.tsx';
 
 export const EMAIL_HINT = 'user@example.ru';
 
@@ -126,10 +127,8 @@ export function LoginScreen() {
             >
               <h1 className="orvo-login-title">Стол заказов</h1>
               <p className="orvo-subdued">Вход сотрудника</p>
-              <IonInput
+              <TextField
                 label="Электронная почта"
-                labelPlacement="floating"
-                fill="outline"
                 // The e-mail keyboard comes from `inputmode`: an input of type "email" would
                 // hand back its own rewrite of the text (a Cyrillic domain in punycode).
                 type="text"
@@ -140,7 +139,7 @@ export function LoginScreen() {
                 enterkeyhint="next"
                 placeholder={EMAIL_HINT}
                 value={email}
-                onIonInput={(e) => setEmail(e.detail.value ?? '')}
+                onText={setEmail}
                 onKeyDown={(e) => {
                   if (isEnter(e)) void passwordInput.current?.setFocus();
                 }}
@@ -206,25 +205,21 @@ export function LoginScreen() {
               }}
             >
               <h1 className="orvo-login-title">Замените временный пароль</h1>
-              <IonInput
+              <TextField
                 label="Новый пароль"
-                labelPlacement="floating"
-                fill="outline"
                 type="password"
                 autocomplete="new-password"
                 value={newPassword}
-                onIonInput={(e) => setNewPassword(e.detail.value ?? '')}
+                onText={setNewPassword}
                 className={invalid(changeErrors.newPassword)}
                 errorText={changeErrors.newPassword ?? undefined}
               />
-              <IonInput
+              <TextField
                 label="Повторите пароль"
-                labelPlacement="floating"
-                fill="outline"
                 type="password"
                 autocomplete="new-password"
                 value={repeat}
-                onIonInput={(e) => setRepeat(e.detail.value ?? '')}
+                onText={setRepeat}
                 onKeyDown={(e) => {
                   if (isEnter(e)) void replacePassword(changeToken);
                 }}

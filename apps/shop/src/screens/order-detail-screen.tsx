@@ -4,7 +4,6 @@ import {
   IonHeader,
   IonItem,
   IonList,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@orvo/common/ionic/signed-in-components.ts';
@@ -34,6 +33,7 @@ import {
   statusChipStyle,
   statusColourVar,
 } from '../widgets/status-chip.tsx';
+import { TextArea } from '../widgets/text-area.tsx';
 import '../widgets/order-desk.css';
 
 export const REJECTION_REASON_MAX = 500;
@@ -431,18 +431,16 @@ export function RejectionReasonDialog({ close }: { close: Close<string> }) {
             </IonChip>
           ))}
         </div>
-        <IonTextarea
+        <TextArea
           ref={field}
           label="Причина для клиента"
-          labelPlacement="floating"
-          fill="outline"
           placeholder="Необязательно"
           rows={4}
           maxlength={REJECTION_REASON_MAX}
           counter
           autocapitalize="sentences"
           value={text}
-          onIonInput={(e) => setText(e.detail.value ?? '')}
+          onText={setText}
         />
       </div>
       <div className="orvo-dialog-buttons">

@@ -1,8 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   IonButtons,
   IonHeader,
-  IonTextarea,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -39,6 +38,8 @@ import {
   type ShortDescriptionEditorHandle,
 } from '../widgets/short-description-editor.tsx';
 import { ProductAttributesScreen } from './product-attributes-screen.tsx';
+import { TextField } from '../widgets/text-field.tsx';
+import { TextArea } from '../widgets/text-area.tsx';
 import '../widgets/catalog.css';
 import '../widgets/order-desk.css';
 import '../widgets/product-editor.css';
@@ -310,36 +311,20 @@ export function ProductEditScreen({
             void save();
           }}
         >
-          <IonInput
-            label="Название"
-            labelPlacement="floating"
-            fill="outline"
-            autocapitalize="sentences"
-            value={name}
-            onIonInput={(e) => setName(e.detail.value ?? '')}
-          />
-          <IonTextarea
+          <TextField label="Название" autocapitalize="sentences" value={name} onText={setName} />
+          <TextArea
             label="Описание"
-            labelPlacement="floating"
-            fill="outline"
             autocapitalize="sentences"
             rows={3}
             className="orvo-description"
             value={description}
-            onIonInput={(e) => setDescription(e.detail.value ?? '')}
+            onText={setDescription}
           />
           <ShortDescriptionEditor
             ref={shortDescription}
             initialHtml={existing?.shortDescription ?? ''}
           />
-          <IonInput
-            label="Вес порции, г"
-            labelPlacement="floating"
-            fill="outline"
-            inputmode="numeric"
-            value={weight}
-            onIonInput={(e) => setWeight(e.detail.value ?? '')}
-          />
+          <TextField label="Вес порции, г" inputmode="numeric" value={weight} onText={setWeight} />
 
           <h2 className="orvo-form-heading">Размещения по магазинам</h2>
           {shops.map((shop) => (
@@ -356,17 +341,12 @@ export function ProductEditScreen({
               >
                 {shop.name}
               </IonToggle>
-              <IonInput
+              <TextField
                 className="orvo-price-field"
                 label="Цена, ₽"
-                labelPlacement="floating"
-                fill="outline"
                 inputmode="decimal"
                 value={prices[shop.id] ?? ''}
-                onIonInput={(e) => {
-                  const text = e.detail.value ?? '';
-                  setPrices((m) => ({ ...m, [shop.id]: text }));
-                }}
+                onText={(text) => setPrices((m) => ({ ...m, [shop.id]: text }))}
               />
             </div>
           ))}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   IonHeader,
   IonItem,
@@ -16,6 +16,7 @@ import { useNavigator, usePage } from '../navigation/navigation.tsx';
 import { PageBackButton } from '../navigation/page-back-button.tsx';
 import { useFormSave } from '../widgets/use-form-save.ts';
 import { useRegistry } from '../providers/registry-context.tsx';
+import { TextField } from '../widgets/text-field.tsx';
 import '../widgets/order-desk.css';
 import '../widgets/people.css';
 
@@ -80,25 +81,21 @@ export function ProfileScreen() {
       </IonHeader>
       <IonContent>
         <div className="orvo-profile">
-          <IonInput
+          <TextField
             label="Имя"
-            labelPlacement="floating"
-            fill="outline"
             autocapitalize="words"
             autocomplete="name"
             helperText="Как вас видят коллеги и клиенты"
             value={name}
-            onIonInput={(e) => setName(e.detail.value ?? '')}
+            onText={setName}
           />
-          <IonInput
+          <TextField
             label="Телефон"
-            labelPlacement="floating"
-            fill="outline"
             type="tel"
             inputmode="tel"
             autocomplete="tel"
             value={phone}
-            onIonInput={(e) => setPhone(e.detail.value ?? '')}
+            onText={setPhone}
           />
           <IonList className="orvo-profile-rows">
             <IonItem lines="none">
@@ -175,25 +172,21 @@ export function PasswordDialog({ close }: { close: Close<boolean> }) {
     >
       <div className="orvo-dialog-body orvo-password-dialog">
         <h2>Изменить пароль</h2>
-        <IonInput
+        <TextField
           ref={currentField}
           label="Текущий пароль"
-          labelPlacement="floating"
-          fill="outline"
           type="password"
           autocomplete="current-password"
           autocorrect={false}
           autocapitalize="off"
           spellcheck={false}
           value={current}
-          onIonInput={(e) => setCurrent(e.detail.value ?? '')}
+          onText={setCurrent}
           className={invalid(errors.current)}
           errorText={errors.current ?? undefined}
         />
-        <IonInput
+        <TextField
           label="Новый пароль"
-          labelPlacement="floating"
-          fill="outline"
           type="password"
           autocomplete="new-password"
           autocorrect={false}
@@ -201,7 +194,7 @@ export function PasswordDialog({ close }: { close: Close<boolean> }) {
           spellcheck={false}
           helperText="Не менее 8 символов"
           value={next}
-          onIonInput={(e) => setNext(e.detail.value ?? '')}
+          onText={setNext}
           className={invalid(errors.next)}
           errorText={errors.next ?? undefined}
         />

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   IonCheckbox,
   IonFab,
@@ -22,6 +22,7 @@ import { confirmDialog } from '../widgets/confirm-dialog.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
 import { useFormSave } from '../widgets/use-form-save.ts';
 import { useScreenLoad } from '../widgets/use-screen-load.ts';
+import { TextField } from '../widgets/text-field.tsx';
 import '../widgets/order-desk.css';
 import '../widgets/people.css';
 
@@ -230,13 +231,11 @@ function RoleSheet({
       <div className="orvo-sheet-scroll">
         <h2>{existing === null ? 'Новая роль' : 'Роль'}</h2>
         <div className="orvo-sheet-form">
-          <IonInput
+          <TextField
             label="Название (напр. «Официант»)"
-            labelPlacement="floating"
-            fill="outline"
             autocapitalize="sentences"
             value={name}
-            onIonInput={(e) => setName(e.detail.value ?? '')}
+            onText={setName}
           />
           <h3 className="orvo-sheet-heading">Права роли</h3>
           <div role="group" aria-label="Права роли">

@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
 import {
   IonHeader,
   IonProgressBar,
-  IonTextarea,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -28,6 +27,8 @@ import { usePhotoGallery } from '../widgets/photo-gallery.ts';
 import { PhotoTiles } from '../widgets/photo-tiles.tsx';
 import { NamedSelect } from '../widgets/ru-controls.tsx';
 import { useFormSave } from '../widgets/use-form-save.ts';
+import { TextField } from '../widgets/text-field.tsx';
+import { TextArea } from '../widgets/text-area.tsx';
 import '../widgets/product-editor.css';
 
 /** How long the address must rest before it is looked up. */
@@ -269,40 +270,22 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
       </IonHeader>
       <IonContent>
         <div className="orvo-product-form">
-          <IonInput
-            label="Название"
-            labelPlacement="floating"
-            fill="outline"
-            autocapitalize="sentences"
-            value={name}
-            onIonInput={(e) => setName(e.detail.value ?? '')}
-          />
-          <IonTextarea
+          <TextField label="Название" autocapitalize="sentences" value={name} onText={setName} />
+          <TextArea
             label="Описание"
-            labelPlacement="floating"
-            fill="outline"
             autocapitalize="sentences"
             rows={3}
             value={description}
-            onIonInput={(e) => setDescription(e.detail.value ?? '')}
+            onText={setDescription}
           />
-          <IonInput
-            label="Телефон"
-            labelPlacement="floating"
-            fill="outline"
-            type="tel"
-            value={phone}
-            onIonInput={(e) => setPhone(e.detail.value ?? '')}
-          />
-          <IonInput
+          <TextField label="Телефон" type="tel" value={phone} onText={setPhone} />
+          <TextField
             label="Адрес"
-            labelPlacement="floating"
-            fill="outline"
             autocapitalize="sentences"
             placeholder="Улица, дом, при необходимости квартира"
             disabled={cityId === null}
             value={address}
-            onIonInput={(e) => editAddress(e.detail.value ?? '')}
+            onText={editAddress}
           />
           {addressNote}
           <NamedSelect label="Город" value={cityId} items={cities} onChange={changeCity} />
@@ -389,15 +372,13 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
                 ))}
               </div>
               <div className="orvo-placement-row">
-                <IonInput
+                <TextField
                   className="orvo-placement-switch"
                   label="Добавить синоним"
-                  labelPlacement="floating"
-                  fill="outline"
                   autocapitalize="sentences"
                   enterkeyhint="done"
                   value={aliasInput}
-                  onIonInput={(e) => setAliasInput(e.detail.value ?? '')}
+                  onText={setAliasInput}
                   onKeyDown={(e) => {
                     if (e.key === 'Enter') addAlias();
                   }}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   IonButtons,
   IonFab,
@@ -38,6 +38,7 @@ import { NamedSelect } from '../widgets/ru-controls.tsx';
 import { useFormSave } from '../widgets/use-form-save.ts';
 import { useScreenLoad } from '../widgets/use-screen-load.ts';
 import { RolesScreen } from './roles-screen.tsx';
+import { TextField } from '../widgets/text-field.tsx';
 import '../widgets/order-desk.css';
 import '../widgets/people.css';
 
@@ -409,34 +410,23 @@ function CreateStaffDialog({
     >
       <div className="orvo-dialog-body orvo-staff-dialog">
         <h2>Новый сотрудник</h2>
-        <IonInput
-          label="Имя"
-          labelPlacement="floating"
-          fill="outline"
-          autocapitalize="words"
-          value={name}
-          onIonInput={(e) => setName(e.detail.value ?? '')}
-        />
-        <IonInput
+        <TextField label="Имя" autocapitalize="words" value={name} onText={setName} />
+        <TextField
           label="Почта (вход)"
-          labelPlacement="floating"
-          fill="outline"
           type="text"
           inputmode="email"
           autocapitalize="off"
           spellcheck={false}
           autocomplete="off"
           value={email}
-          onIonInput={(e) => setEmail(e.detail.value ?? '')}
+          onText={setEmail}
         />
-        <IonInput
+        <TextField
           label="Пароль (не короче 8 символов)"
-          labelPlacement="floating"
-          fill="outline"
           type="password"
           autocomplete="new-password"
           value={password}
-          onIonInput={(e) => setPassword(e.detail.value ?? '')}
+          onText={setPassword}
         />
         <NamedSelect label="Магазин" value={shopId} items={shops} onChange={setShopId} />
         <NamedSelect label="Роль" value={roleId} items={roles} onChange={setRoleId} />

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonSelectOption, IonToggle } from '@orvo/common/ionic/signed-in-components.ts';
 import { add, closeCircleOutline } from 'ionicons/icons';
 import { useReducer, useState, type CSSProperties } from 'react';
@@ -15,6 +15,7 @@ import type { Close } from '../navigation/navigation-controller.ts';
 import { useKeyboardHeight } from './keyboard-inset.ts';
 import { FilterChip } from './filter-chip.tsx';
 import { RuSelect } from './ru-controls.tsx';
+import { TextField } from './text-field.tsx';
 import './product-editor.css';
 
 const ALWAYS = 'always';
@@ -218,14 +219,12 @@ function SheetField({
   onInput: (text: string) => void;
 }) {
   return (
-    <IonInput
+    <TextField
       className={className}
       label={label}
-      labelPlacement="floating"
-      fill="outline"
       {...(money ? { inputmode: 'decimal' } : { autocapitalize: 'sentences' })}
       value={value}
-      onIonInput={(e) => onInput(e.detail.value ?? '')}
+      onText={onInput}
     />
   );
 }

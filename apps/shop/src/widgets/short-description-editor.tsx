@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonChip, IonTextarea } from '@orvo/common/ionic/signed-in-components.ts';
+import { IonChip } from '@orvo/common/ionic/signed-in-components.ts';
 import { pricetagOutline } from 'ionicons/icons';
 import { useId, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
@@ -11,6 +11,7 @@ import {
 } from '../models/short-description.ts';
 import type { Close } from '../navigation/navigation-controller.ts';
 import { useNavigator } from '../navigation/navigation.tsx';
+import { TextArea } from './text-area.tsx';
 import './order-desk.css';
 import './short-description-editor.css';
 
@@ -193,12 +194,10 @@ export function ShortDescriptionEditor({
 
   return (
     <div className="sd-editor" ref={box}>
-      <IonTextarea
+      <TextArea
         label="Краткое описание карточки"
         // Without it the name read out would run on into the text typed so far.
         aria-label="Краткое описание карточки"
-        labelPlacement="floating"
-        fill="outline"
         helperText="Выделите слово и нажмите «Бейдж» — цветная пилюля, как на витрине"
         autocapitalize="sentences"
         autoGrow
@@ -206,7 +205,7 @@ export function ShortDescriptionEditor({
         className="sd-field"
         disabled={disabled}
         value={doc.text}
-        onIonInput={(e) => onTextChanged(e.detail.value ?? '')}
+        onText={onTextChanged}
       />
       <div className="sd-actions">
         <IonButton
