@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readFileSync } from 'node:fs';
 
 // Device facilities are reached only through adapter files, so a screen can never
 // depend on a plugin that does not exist in the browser build.
@@ -18,29 +19,14 @@ const devicePlugins = {
 };
 // Loaded with the signed-in screens, not at start-up: see that module's opening comment.
 const signedInIonic = '@orvo/common/ionic/signed-in-components.ts';
+// Read from the module itself, so a component wrapped there is at once kept out of
+// @ionic/react imports.
 const signedInIonicNames = [
-  'IonBadge',
-  'IonButtons',
-  'IonCheckbox',
-  'IonChip',
-  'IonDatetime',
-  'IonFab',
-  'IonFooter',
-  'IonHeader',
-  'IonItem',
-  'IonLabel',
-  'IonList',
-  'IonListHeader',
-  'IonProgressBar',
-  'IonRadio',
-  'IonRadioGroup',
-  'IonSelect',
-  'IonSelectOption',
-  'IonTextarea',
-  'IonTitle',
-  'IonToggle',
-  'IonToolbar',
-];
+  ...readFileSync(
+    new URL('./packages/orvo-common/src/ionic/signed-in-components.ts', import.meta.url),
+    'utf8',
+  ).matchAll(/^export const (Ion\w+)/gm),
+].map((m) => m[1]);
 const nodeSide = ['apps/demo-backend/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'];
 
 export default tseslint.config(

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   IonButtons,
   IonHeader,
@@ -20,6 +20,7 @@ import { useScreenLoad, type ScreenLoad } from '../widgets/use-screen-load.ts';
 import { VirtualList } from '../widgets/virtual-list.tsx';
 import { CategoriesScreen } from './categories-screen.tsx';
 import { ProductEditScreen } from './product-edit-screen.tsx';
+import { LoadingView } from '../widgets/loading-view.tsx';
 import '../widgets/catalog.css';
 
 const ROW_HEIGHT = 72;
@@ -93,9 +94,7 @@ export function CatalogScreen() {
       </IonHeader>
       <IonContent scrollY={false}>
         {loading ? (
-          <div className="orvo-centered" aria-label="Загрузка">
-            <IonSpinner name="circular" />
-          </div>
+          <LoadingView />
         ) : (
           <CatalogList
             state={state}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonHeader, IonTitle, IonToolbar } from '@orvo/common/ionic/signed-in-components.ts';
 import { trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -18,6 +18,7 @@ import { OfflineStub } from '../widgets/offline-stub.tsx';
 import { NamedSelect } from '../widgets/ru-controls.tsx';
 import { useFormSave } from '../widgets/use-form-save.ts';
 import { TextField } from '../widgets/text-field.tsx';
+import { LoadingView } from '../widgets/loading-view.tsx';
 import '../widgets/catalog.css';
 import '../widgets/order-desk.css';
 
@@ -134,9 +135,7 @@ export function CategoriesScreen({ shops }: { shops: readonly Shop[] }) {
           <NamedSelect label="Магазин" value={shopId} items={shops} onChange={chooseShop} />
         </div>
         {loading ? (
-          <div className="orvo-centered" aria-label="Загрузка">
-            <IonSpinner name="circular" />
-          </div>
+          <LoadingView />
         ) : (
           <div className="orvo-categories-list" role="list" aria-label="Категории">
             {categories.length === 0 &&

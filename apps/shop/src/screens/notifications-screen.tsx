@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   IonHeader,
   IonItem,
@@ -17,6 +17,7 @@ import type {
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import { PageBackButton } from '../navigation/page-back-button.tsx';
 import { useRegistry } from '../providers/registry-context.tsx';
+import { LoadingView } from '../widgets/loading-view.tsx';
 import '../widgets/order-desk.css';
 
 const dateText = (epochMs: number) => `${localDate(epochMs)} ${localHm(epochMs)}`;
@@ -76,9 +77,7 @@ export function NotificationsScreen() {
             </IonButton>
           </div>
         ) : items === null ? (
-          <div className="orvo-centered" aria-label="Загрузка">
-            <IonSpinner name="circular" />
-          </div>
+          <LoadingView />
         ) : items.length === 0 ? (
           <div className="orvo-centered">Уведомлений пока нет</div>
         ) : (

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonPopover, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonPopover } from '@ionic/react';
 import {
   IonChip,
   IonHeader,
@@ -34,6 +34,7 @@ import {
   statusColourVar,
 } from '../widgets/status-chip.tsx';
 import { TextArea } from '../widgets/text-area.tsx';
+import { LoadingView } from '../widgets/loading-view.tsx';
 import '../widgets/order-desk.css';
 
 export const REJECTION_REASON_MAX = 500;
@@ -187,9 +188,7 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
       </IonHeader>
       <IonContent>
         {loading ? (
-          <div className="orvo-centered" aria-label="Загрузка">
-            <IonSpinner name="circular" />
-          </div>
+          <LoadingView />
         ) : error !== null ? (
           <div className="orvo-centered">{error}</div>
         ) : detail === null ? (

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import {
   IonButtons,
   IonHeader,
@@ -29,6 +29,7 @@ import { OrderDetailScreen } from './order-detail-screen.tsx';
 import { isWideLayout, useWideLayout } from '../widgets/use-wide-layout.ts';
 import { ShopSelectScreen } from './shop-select-screen.tsx';
 import { StopListScreen } from './stop-list-screen.tsx';
+import { LoadingView } from '../widgets/loading-view.tsx';
 import '../widgets/order-desk.css';
 
 /** The order desk: what the orders controller publishes, as it publishes it. */
@@ -184,9 +185,7 @@ function DeskBody({
     return (
       <div className="orvo-desk-scroll">
         {state.loading ? (
-          <div className="orvo-centered" aria-label="Загрузка">
-            <IonSpinner name="circular" />
-          </div>
+          <LoadingView />
         ) : (
           <div className="orvo-centered">Нет активных заказов</div>
         )}

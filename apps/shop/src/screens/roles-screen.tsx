@@ -23,6 +23,7 @@ import { OfflineStub } from '../widgets/offline-stub.tsx';
 import { useFormSave } from '../widgets/use-form-save.ts';
 import { useScreenLoad } from '../widgets/use-screen-load.ts';
 import { TextField } from '../widgets/text-field.tsx';
+import { LoadingView } from '../widgets/loading-view.tsx';
 import '../widgets/order-desk.css';
 import '../widgets/people.css';
 
@@ -101,9 +102,7 @@ export function RolesScreen() {
       </IonHeader>
       <IonContent>
         {loading ? (
-          <div className="orvo-centered" aria-label="Загрузка">
-            <IonSpinner name="circular" />
-          </div>
+          <LoadingView />
         ) : (
           <div className="orvo-people-scroll">
             {error !== null && <p className="orvo-error-text orvo-people-lead">{error}</p>}

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   IonHeader,
   IonItem,
@@ -20,6 +20,7 @@ import { useRegistry } from '../providers/registry-context.tsx';
 import { ExtendedFab } from '../widgets/extended-fab.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
 import { ShopEditScreen } from './shop-edit-screen.tsx';
+import { LoadingView } from '../widgets/loading-view.tsx';
 
 /** City, address, public page and "заказы выключены", each only when there is one. */
 export function shopSubtitle(
@@ -104,9 +105,7 @@ export function ShopsScreen() {
       </IonHeader>
       <IonContent>
         {loading ? (
-          <div className="orvo-centered" aria-label="Загрузка">
-            <IonSpinner name="circular" />
-          </div>
+          <LoadingView />
         ) : (
           <>
             {error !== null && (

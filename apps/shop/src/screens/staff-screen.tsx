@@ -39,6 +39,7 @@ import { useFormSave } from '../widgets/use-form-save.ts';
 import { useScreenLoad } from '../widgets/use-screen-load.ts';
 import { RolesScreen } from './roles-screen.tsx';
 import { TextField } from '../widgets/text-field.tsx';
+import { LoadingView } from '../widgets/loading-view.tsx';
 import '../widgets/order-desk.css';
 import '../widgets/people.css';
 
@@ -165,9 +166,7 @@ export function StaffScreen() {
       </IonHeader>
       <IonContent scrollY={false}>
         {loading ? (
-          <div className="orvo-centered" aria-label="Загрузка">
-            <IonSpinner name="circular" />
-          </div>
+          <LoadingView />
         ) : (
           <PeopleList
             count={lists.staff.length}

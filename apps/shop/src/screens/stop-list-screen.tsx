@@ -1,4 +1,4 @@
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import {
   IonHeader,
   IonTitle,
@@ -23,6 +23,7 @@ import { SearchInput } from '../widgets/desk-tools.tsx';
 import { OfflineStub } from '../widgets/offline-stub.tsx';
 import { useScreenLoad } from '../widgets/use-screen-load.ts';
 import { VirtualList } from '../widgets/virtual-list.tsx';
+import { LoadingView } from '../widgets/loading-view.tsx';
 import '../widgets/stop-list.css';
 
 const ROW_HEIGHT = 64;
@@ -143,9 +144,7 @@ export function StopListScreen({ shopId, shopName }: { shopId: string; shopName:
       </IonHeader>
       <div className="orvo-desk-body">
         {loading ? (
-          <div className="orvo-centered" aria-label="Загрузка">
-            <IonSpinner name="circular" />
-          </div>
+          <LoadingView />
         ) : lines.length === 0 ? (
           <div className="orvo-desk-scroll">
             {error !== null ? (
