@@ -27,6 +27,61 @@ const signedInIonicNames = [
     'utf8',
   ).matchAll(/^export const (Ion\w+)/gm),
 ].map((m) => m[1]);
+// The app's areas: each is reached from another area only through its index, so what an area
+// offers the rest of the app is one file; the shared controls in ui/ reach no area at all.
+const areas = [
+  'session',
+  'orders',
+  'catalog',
+  'shops',
+  'staff',
+  'notifications',
+  'profile',
+  'updates',
+];
+const ionicPaths = [
+  {
+    name: '@ionic/react',
+    importNames: signedInIonicNames,
+    message: `Import it from ${signedInIonic}, so it loads with the signed-in screens.`,
+  },
+];
+function areaBoundary(own) {
+  const others = areas.filter((a) => a !== own).join('|');
+  return {
+    regex: `^(\\.\\./)+(${others})/(?!index\\.ts$)`,
+    message: 'Another area is imported only through its index.ts.',
+  };
+}
+const areaBlocks = [
+  ...areas.map((area) => ({
+    files: [`apps/shop/src/${area}/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ionicPaths, patterns: [devicePlugins, areaBoundary(area)] },
+      ],
+    },
+  })),
+  {
+    files: ['apps/shop/src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ionicPaths,
+          patterns: [
+            devicePlugins,
+            {
+              regex: `^(\\.\\./)+(${areas.join('|')})/`,
+              message: 'Shared controls know no area: pass what they need in.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
 const nodeSide = ['apps/demo-backend/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'];
 
 export default tseslint.config(
@@ -75,18 +130,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@ionic/react',
-              importNames: signedInIonicNames,
-              message: `Import it from ${signedInIonic}, so it loads with the signed-in screens.`,
-            },
-          ],
+          paths: ionicPaths,
           patterns: [devicePlugins],
         },
       ],
     },
   },
+  ...areaBlocks,
   {
     // An icon inside a named button would be read out after the name, as its file name.
     files: ['**/*.tsx'],

@@ -8,7 +8,7 @@ import {
   DraftOption,
   normalize,
   PALETTE,
-} from '../apps/shop/src/models/attribute-tree.ts';
+} from '../apps/shop/src/catalog/attribute-tree.ts';
 import { median } from './stats.ts';
 
 const ROOTS = 20;

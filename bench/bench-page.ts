@@ -58,6 +58,8 @@ export async function withBenchPage(
  */
 export function screenPageSource(page: {
   screen: string;
+  /** The folder of the app's area the screen belongs to. */
+  area: string;
   data: string;
   routes: string;
   afterSignIn?: string;
@@ -67,15 +69,15 @@ export function screenPageSource(page: {
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
-import { setupIonic } from '/src/ionic-setup.ts';
+import { setupIonic } from '/src/app/ionic-setup.ts';
 import { FakeHttp, ok } from '/src/test/fake-http.ts';
 import { userJson, shopJson } from '/src/test/factories.ts';
-import { AppRegistry } from '/src/providers/registry.ts';
-import { RegistryProvider } from '/src/providers/registry-context.tsx';
-import { NavigationController } from '/src/navigation/navigation-controller.ts';
-import { NavigationHost } from '/src/navigation/navigation.tsx';
-import { ${page.screen} as Screen } from '/src/screens/${kebab(page.screen)}.tsx';
-import { FakeTime } from '@orvo/common/platform/fake-time.ts';
+import { AppRegistry } from '/src/app/registry.ts';
+import { RegistryProvider } from '/src/app/registry-context.tsx';
+import { NavigationController } from '/src/ui/navigation/navigation-controller.ts';
+import { NavigationHost } from '/src/ui/navigation/navigation.tsx';
+import { ${page.screen} as Screen } from '/src/${page.area}/${kebab(page.screen)}.tsx';
+import { FakeTime } from '@orvo/common/test/fake-time.ts';
 import { noHaptics } from '@orvo/common/platform/haptics.ts';
 import { MemorySecureStore } from '@orvo/common/platform/secure-store.ts';
 import { webAppControl } from '@orvo/common/platform/app-control.ts';

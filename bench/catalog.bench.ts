@@ -4,7 +4,7 @@
 // how many rows exist with 5 000 products, which must follow the viewport, not the list.
 import { performance } from 'node:perf_hooks';
 import { parseJson } from '../packages/orvo-common/src/json/strict-json.ts';
-import { PartnerProduct } from '../apps/shop/src/models/catalog.ts';
+import { PartnerProduct } from '../apps/shop/src/catalog/catalog.ts';
 import { screenPageSource, withBenchPage } from './bench-page.ts';
 
 const PRODUCTS = 5_000;
@@ -107,6 +107,7 @@ function readFigures(): void {
 // The page: the real catalog screen over a registry whose HTTP answers 5 000 products.
 const pageSource = screenPageSource({
   screen: 'CatalogScreen',
+  area: 'catalog',
   data: `const products = Array.from({ length: ${PRODUCTS} }, (_, i) => ({
   id: 'p' + i, name: 'Товар ' + i,
   placements: [{ shop_id: 's1', price_kopecks: 25000, is_active: true }],

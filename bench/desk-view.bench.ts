@@ -4,8 +4,8 @@
 // every poll, so it must stay well inside one frame. "first" is the pass over orders never
 // searched before (each order's folded texts made then), "again" every later keystroke.
 import { performance } from 'node:perf_hooks';
-import { DeskQuery, deskView, type DeskFilter } from '../apps/shop/src/models/desk-view.ts';
-import { OrderListItem, type OrderStatus } from '../apps/shop/src/models/order.ts';
+import { DeskQuery, deskView, type DeskFilter } from '../apps/shop/src/orders/desk-view.ts';
+import { OrderListItem, type OrderStatus } from '../apps/shop/src/orders/order.ts';
 
 const SIZE = 10_000;
 const RUNS = 200;

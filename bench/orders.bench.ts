@@ -3,8 +3,8 @@
 // whole list) measured in the same run. Then the page itself in Chromium: how many rows exist
 // with 2 000 orders on the desk, which must follow the viewport, not the list.
 import { performance } from 'node:perf_hooks';
-import { OrderListItem } from '../apps/shop/src/models/order.ts';
-import { mergeBySorting, mergeOrders } from '../apps/shop/src/providers/orders-controller.ts';
+import { OrderListItem } from '../apps/shop/src/orders/order.ts';
+import { mergeBySorting, mergeOrders } from '../apps/shop/src/orders/orders-controller.ts';
 import { screenPageSource, withBenchPage } from './bench-page.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -97,6 +97,7 @@ function mergeFigures(): void {
 // The page: the real desk screen over a registry whose HTTP answers 2 000 orders.
 const pageSource = screenPageSource({
   screen: 'OrdersScreen',
+  area: 'orders',
   data: `const orders = Array.from({ length: ${PAGE_ORDERS} }, (_, i) => ({
   id: 'o' + i, number: String(1000 + i), status: 'new',
   created_at: new Date(Date.UTC(2026, 0, 15, 9) - i * 60000).toISOString(),

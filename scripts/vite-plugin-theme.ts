@@ -2,12 +2,12 @@
 // start cost the app the colour library and a noticeable moment on a slow phone. The build
 // computes it once and the app imports the result as a style sheet.
 import { build, type Plugin } from 'vite';
-import type * as Theme from '../apps/shop/src/theme/theme.ts';
+import type * as Theme from '../apps/shop/src/app/theme/theme.ts';
 
 export const THEME_MODULE = 'virtual:orvo-theme.css';
 // Ends in .css so that Vite's style pipeline takes it like any other sheet.
 const resolved = '/__orvo-theme.css';
-const themeSource = new URL('../apps/shop/src/theme/theme.ts', import.meta.url).pathname;
+const themeSource = new URL('../apps/shop/src/app/theme/theme.ts', import.meta.url).pathname;
 
 /** The scheme's style sheet, computed by the app's own theme code. */
 export async function buildThemeCss(): Promise<string> {

@@ -1,7 +1,7 @@
 // The strict reading of an order list next to a plain JSON.parse of the same text, timed in
 // the page so the CPU slow-down applies to both alike.
 import { parseJson } from '../../packages/orvo-common/src/json/strict-json.ts';
-import { OrderListItem } from '../../apps/shop/src/models/order.ts';
+import { OrderListItem } from '../../apps/shop/src/orders/order.ts';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

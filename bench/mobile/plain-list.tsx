@@ -1,8 +1,8 @@
 // The reference for the desk's frames: every row of the list in the DOM of one plain
 // scrolling element, the rows drawn with the desk's own classes, no virtualiser, no Ionic.
 import { createRoot } from 'react-dom/client';
-import '../../apps/shop/src/theme/app.css';
-import '../../apps/shop/src/widgets/order-desk.css';
+import '../../apps/shop/src/app/theme/app.css';
+import '../../apps/shop/src/ui/order-desk.css';
 
 const count = Number(new URLSearchParams(location.search).get('orders') ?? '500');
 const rows = Array.from({ length: count }, (_, i) => ({

@@ -2,8 +2,8 @@
 // strongest proof that both sides speak the same contract.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '@orvo/common/api-exception.ts';
-import { ShopsApi } from '../../shop/src/api/shops-api.ts';
-import { AppConfig } from '../../shop/src/config/app-config.ts';
+import { ShopsApi } from '../../shop/src/app/api/shops-api.ts';
+import { AppConfig } from '../../shop/src/app/app-config.ts';
 import { accounts, solve, startTestServer, type TestServer } from './test/helpers.ts';
 
 let s: TestServer;

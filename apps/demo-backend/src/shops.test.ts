@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-call -- contract tests read answers as loose JSON */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from '@orvo/common/json/strict-json.ts';
-import { Shop } from '../../shop/src/models/shop.ts';
-import { ShopsUser } from '../../shop/src/models/shops-user.ts';
-import { PlanInfo } from '../../shop/src/models/plan-info.ts';
+import { Shop } from '../../shop/src/shops/shop.ts';
+import { ShopsUser } from '../../shop/src/session/shops-user.ts';
+import { PlanInfo } from '../../shop/src/session/plan-info.ts';
 import { addresses } from './gazetteer.ts';
 import { accounts, isRussianError, startTestServer, type TestServer } from './test/helpers.ts';
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchClient } from '@orvo/common/http/fetch-client.ts';
-import { FakeTime } from '@orvo/common/platform/fake-time.ts';
+import { FakeTime } from '@orvo/common/test/fake-time.ts';
 import { fixedAppInfo } from '@orvo/common/platform/app-info.ts';
 import { MemoryTempFiles } from '@orvo/common/platform/temp-files.ts';
 import {

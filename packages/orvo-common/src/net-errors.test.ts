@@ -6,7 +6,7 @@ import { createFetchClient } from './http/fetch-client.ts';
 import { HttpError, type HttpErrorKind } from './http/http-client.ts';
 import { inlineError, mapError, showTransientSnack } from './net-errors.ts';
 import { MessageBarService } from './message-bar.ts';
-import { FakeTime } from './platform/fake-time.ts';
+import { FakeTime } from './test/fake-time.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 

@@ -1,5 +1,5 @@
-import { Shop, type ShopFields } from '../models/shop.ts';
-import { ShopsUser } from '../models/shops-user.ts';
+import { Shop, type ShopFields } from '../shops/shop.ts';
+import { ShopsUser } from '../session/shops-user.ts';
 
 export const ALL_PERMISSIONS = [
   'shops.order.read',

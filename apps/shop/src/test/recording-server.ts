@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createFetchClient } from '@orvo/common/http/fetch-client.ts';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import { AppConfig } from '../config/app-config.ts';
-import { ShopsApi } from '../api/shops-api.ts';
+import { AppConfig } from '../app/app-config.ts';
+import { ShopsApi } from '../app/api/shops-api.ts';
 
 /** What the server saw of one request, body as the bytes that arrived. */
 export interface Received {

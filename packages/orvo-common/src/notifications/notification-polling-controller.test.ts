@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeTime } from '../platform/fake-time.ts';
+import { FakeTime } from '../test/fake-time.ts';
 import {
   NotificationPollingController,
   UNREAD_POLL_PERIOD_MS,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../http/http-client.ts';
-import { FakeTime } from '../platform/fake-time.ts';
+import { FakeTime } from '../test/fake-time.ts';
 import type { Installer, InstallerOutcome } from '../platform/installer.ts';
 import { fixedAppInfo } from '../platform/app-info.ts';
 import { MemoryTempFiles } from '../platform/temp-files.ts';
-import { FakeUpdateServer, packageBytes, type RangeMode } from './fake-update-server.ts';
+import { FakeUpdateServer, packageBytes, type RangeMode } from '../test/fake-update-server.ts';
 import {
   OrvoUpdateController,
   UPDATE_CHECK_PERIOD_MS,

@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { MessageBarService } from '../message-bar.ts';
-import { FakeTime } from '../platform/fake-time.ts';
+import { FakeTime } from '../test/fake-time.ts';
 import { fixedAppInfo } from '../platform/app-info.ts';
 import { MemoryTempFiles } from '../platform/temp-files.ts';
-import { FakeUpdateServer, packageBytes } from './fake-update-server.ts';
+import { FakeUpdateServer, packageBytes } from '../test/fake-update-server.ts';
 import {
   OrvoUpdateController,
   UPDATE_DOWNLOAD_FAILED_MESSAGE,

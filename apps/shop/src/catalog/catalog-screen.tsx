@@ -1,0 +1,203 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  IonButtons,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@orvo/common/ionic/signed-in-components.ts';
+import { chevronForward, folderOutline, imageOutline } from 'ionicons/icons';
+import { memo, useCallback, useState } from 'react';
+import { useStore } from '@orvo/common/state/store.ts';
+import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
+import type { ShopsApi } from '../app/api/shops-api.ts';
+import { type PartnerProduct } from './catalog.ts';
+import type { Shop } from '../shops/index.ts';
+import { useNavigator } from '../ui/navigation/navigation.tsx';
+import { useRegistry } from '../app/registry-context.tsx';
+import { ExtendedFab } from '../ui/extended-fab.tsx';
+import { OfflineStub } from '../ui/offline-stub.tsx';
+import { useScreenLoad, type ScreenLoad } from '../ui/use-screen-load.ts';
+import { VirtualList } from '../ui/virtual-list.tsx';
+import { CategoriesScreen } from './categories-screen.tsx';
+import { ProductEditScreen } from './product-edit-screen.tsx';
+import { LoadingView } from '../ui/loading-view.tsx';
+import './catalog.css';
+import { pictureAddress } from '../ui/photo.ts';
+
+const ROW_HEIGHT = 72;
+/** Room under the last row for the floating button. */
+const LIST_END_PADDING = 88;
+
+/** The row subtitle: in how many shops the product is offered, of all the account's shops. */
+export function placementNote(product: PartnerProduct, shops: readonly Shop[]): string {
+  if (shops.length === 0) return '';
+  return `в каталоге ${product.activePlacements} из ${shops.length}`;
+}
+
+interface Catalog {
+  readonly products: readonly PartnerProduct[];
+  readonly shops: readonly Shop[];
+}
+
+/** One after the other; either failing replaces neither list. */
+async function fetchCatalog(api: ShopsApi): Promise<Catalog> {
+  const products = await api.products();
+  const shops = await api.shops();
+  return { products, shops };
+}
+
+const empty: Catalog = { products: [], shops: [] };
+
+type CatalogState = Catalog & Pick<ScreenLoad<Catalog>, 'offline' | 'error'>;
+
+/** Every product of the account, with how widely each is offered; the way into the editors. */
+export function CatalogScreen() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const { data, loading, offline, error, load } = useScreenLoad(fetchCatalog, empty);
+  const state: CatalogState = { ...data, offline, error };
+  const canCreate = useStore(registry.authController).user?.has('shops.product.create') === true;
+
+  const open = useCallback(
+    (existing: PartnerProduct | null) => {
+      void navigator
+        .push(<ProductEditScreen existing={existing} shops={state.shops} />)
+        .then(() => {
+          if (isMounted()) load();
+        });
+    },
+    [navigator, isMounted, load, state.shops],
+  );
+
+  const openCategories = () => {
+    void navigator.push(<CategoriesScreen shops={state.shops} />).then(() => {
+      if (isMounted()) load();
+    });
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Каталог</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Категории магазинов"
+              title="Категории магазинов"
+              disabled={state.shops.length === 0}
+              onClick={openCategories}
+            >
+              <IonIcon slot="icon-only" aria-hidden="true" icon={folderOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {loading ? (
+          <LoadingView />
+        ) : (
+          <CatalogList
+            state={state}
+            baseUrl={registry.appConfig.baseUrl}
+            onOpen={open}
+            onRetry={load}
+          />
+        )}
+        {canCreate && <ExtendedFab label="Товар" onClick={() => open(null)} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CatalogList({
+  state,
+  baseUrl,
+  onOpen,
+  onRetry,
+}: {
+  state: CatalogState;
+  baseUrl: string;
+  onOpen: (product: PartnerProduct) => void;
+  onRetry: () => void;
+}) {
+  const { products, shops, error, offline } = state;
+  const errorText = error !== null && <p className="orvo-error-text">{error}</p>;
+  if (products.length === 0) {
+    return (
+      <div className="orvo-desk-scroll">
+        {errorText && <div className="orvo-catalog-head">{errorText}</div>}
+        {error === null &&
+          (offline ? (
+            <OfflineStub onRetry={onRetry} />
+          ) : (
+            <div className="orvo-centered">Товаров пока нет — создайте первый.</div>
+          ))}
+      </div>
+    );
+  }
+  return (
+    <VirtualList
+      items={products}
+      head={errorText && <div className="orvo-catalog-head">{errorText}</div>}
+      rowHeight={ROW_HEIGHT}
+      keyOf={(product) => product.id}
+      renderRow={(product) => (
+        <ProductRow
+          product={product}
+          note={placementNote(product, shops)}
+          baseUrl={baseUrl}
+          onTap={onOpen}
+        />
+      )}
+      testId="product-list"
+      overscan={6}
+      paddingEnd={LIST_END_PADDING}
+    />
+  );
+}
+
+const ProductRow = memo(function ProductRow({
+  product,
+  note,
+  baseUrl,
+  onTap,
+}: {
+  product: PartnerProduct;
+  note: string;
+  baseUrl: string;
+  onTap: (product: PartnerProduct) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="orvo-product-row"
+      data-product-id={product.id}
+      onClick={() => onTap(product)}
+    >
+      <ProductAvatar
+        url={product.imageUrl === null ? null : pictureAddress(baseUrl, product.imageUrl)}
+      />
+      <span className="orvo-row-text">
+        <span className="orvo-row-title">{product.name}</span>
+        <span className="orvo-small">{note}</span>
+      </span>
+      <IonIcon className="orvo-row-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+});
+
+/** The picture, or the placeholder when there is none or it does not load. */
+function ProductAvatar({ url }: { url: string | null }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  const showPicture = url !== null && broken !== url;
+  return (
+    <span className="orvo-avatar">
+      {showPicture ? (
+        <img src={url} alt="" loading="lazy" decoding="async" onError={() => setBroken(url)} />
+      ) : (
+        <IonIcon icon={imageOutline} aria-hidden="true" data-testid="no-picture" />
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,1 @@
+export { StopListScreen } from './stop-list-screen.tsx';

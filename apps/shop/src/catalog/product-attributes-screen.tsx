@@ -1,0 +1,318 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@orvo/common/ionic/signed-in-components.ts';
+import { add, arrowDown, arrowUp, moveOutline, trashOutline } from 'ionicons/icons';
+import { memo, useMemo, useReducer, useRef, useState } from 'react';
+import { reportSaveFailure } from '@orvo/common/net-errors.ts';
+import { useStore } from '@orvo/common/state/store.ts';
+import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
+import {
+  AttributeTree,
+  fromServer,
+  insertDraft,
+  insertionPlan,
+  INDENT,
+  moveAfter,
+  normalize,
+  objectKey,
+  payload,
+  removeDraft,
+  sameGuides,
+  savedAttributes,
+  shuffledPalette,
+  subtitle,
+  titleOf,
+  type Draft,
+  type Guide,
+} from './attribute-tree.ts';
+import type { ProductAttr } from './catalog.ts';
+import { useNavigator, usePage } from '../ui/navigation/navigation.tsx';
+import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
+import { useRegistry } from '../app/registry-context.tsx';
+import { AttrSheet } from './attr-sheet.tsx';
+import './catalog.css';
+import '../ui/order-desk.css';
+import '../ui/people.css';
+import '../ui/product-editor.css';
+
+type RowAction = 'before' | 'after' | 'move' | 'remove';
+
+export const HINT =
+  'Тап — правка. Долгое нажатие — вставить рядом или переместить. Цветная линия ведёт от атрибута к тем, что зависят от его выбора.';
+
+/**
+ * The attributes of one product as a tree: dependants under the radio group they hang from,
+ * with a coloured line from each group down through them. Nothing is sent until "Сохранить",
+ * which sends the whole list; the screen then closes with what was saved.
+ */
+export function ProductAttributesScreen({
+  productId,
+  productName,
+  initial,
+  random = Math.random,
+}: {
+  productId: string;
+  productName: string;
+  initial: readonly ProductAttr[];
+  /** Draws the branch colours' order, once per visit. */
+  random?: () => number;
+}) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const page = usePage<readonly ProductAttr[]>();
+  const isMounted = useIsMounted();
+  const canEdit = useStore(registry.authController).user?.has('shops.attribute.update') === true;
+
+  const [palette] = useState(() => shuffledPalette(random));
+  const [drafts, setDraftsState] = useState<readonly Draft[]>(() => normalize(fromServer(initial)));
+  // The sheet edits drafts in place; this redraws the rows after it.
+  const [version, touched] = useReducer((n: number) => n + 1, 0);
+  // Read after a sheet closes, when the render's list may be an older one.
+  const current = useRef(drafts);
+  const setDrafts = (next: readonly Draft[]) => {
+    current.current = next;
+    setDraftsState(next);
+  };
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` marks edits inside drafts
+  const tree = useMemo(() => new AttributeTree(drafts, palette), [drafts, palette, version]);
+
+  const edit = async (existing: Draft | null, anchor: Draft | null = null, after = false) => {
+    const now = new AttributeTree(current.current, palette);
+    const plan =
+      existing === null
+        ? insertionPlan(now, anchor, after)
+        : { draft: existing, position: -1, parents: now.parentCandidates(existing) };
+    const yes = await navigator.showBottomSheet<boolean>((close) => (
+      <AttrSheet draft={plan.draft} parents={plan.parents} close={close} />
+    ));
+    if (!isMounted()) return;
+    if (yes !== true) {
+      touched();
+      return;
+    }
+    setDrafts(
+      existing === null
+        ? insertDraft(current.current, plan.draft, plan.position)
+        : normalize(current.current),
+    );
+  };
+
+  const rowCatalog = async (draft: Draft) => {
+    const action = await navigator.showBottomSheet<RowAction>((close) => (
+      <div className="orvo-sheet-body">
+        <h2>{titleOf(draft)}</h2>
+        <p className="orvo-sheet-subtitle">{subtitle(draft)}</p>
+        <div className="orvo-divider" />
+        <div role="menu" aria-label={titleOf(draft)}>
+          <SheetEntry icon={arrowUp} label="Вставить перед" onClick={() => close('before')} />
+          <SheetEntry icon={arrowDown} label="Вставить после" onClick={() => close('after')} />
+          <SheetEntry
+            icon={moveOutline}
+            label="Переместить сюда…"
+            note="выбранный атрибут встанет после этого"
+            onClick={() => close('move')}
+          />
+          <SheetEntry icon={trashOutline} label="Удалить" onClick={() => close('remove')} />
+        </div>
+      </div>
+    ));
+    if (!isMounted() || action === undefined) return;
+    if (action === 'before') await edit(null, draft);
+    else if (action === 'after') await edit(null, draft, true);
+    else if (action === 'move') await movePicker(draft);
+    else setDrafts(removeDraft(current.current, draft));
+  };
+
+  const movePicker = async (target: Draft) => {
+    const candidates = new AttributeTree(current.current, palette).moveCandidates(target);
+    if (candidates.length === 0) {
+      registry.messageBar.show('Перемещать нечего.');
+      return;
+    }
+    const chosen = await navigator.showBottomSheet<Draft>((close) => (
+      <div className="orvo-sheet-body">
+        <h2>Что переместить?</h2>
+        <div role="menu" aria-label="Что переместить?">
+          {candidates.map((d, i) => (
+            <SheetEntry key={i} label={titleOf(d)} note={subtitle(d)} onClick={() => close(d)} />
+          ))}
+        </div>
+      </div>
+    ));
+    if (!isMounted() || chosen === undefined) return;
+    setDrafts(moveAfter(current.current, chosen, target));
+  };
+
+  const save = async () => {
+    if (savingNow.current || !canEdit) return;
+    const sent = payload(current.current);
+    if (!sent.ok) {
+      setError(sent.error);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await registry.shopsApi.setProductAttributes(productId, sent.attributes);
+      if (isMounted()) page.close(savedAttributes(sent.attributes));
+    } catch (failure) {
+      if (isMounted()) reportSaveFailure(failure, registry.messageBar, setError);
+    } finally {
+      savingNow.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>Атрибуты — {productName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <p className="orvo-attr-hint">{HINT}</p>
+        {tree.drafts.length === 0 ? (
+          <div className="orvo-centered">Атрибутов нет — например, «Размер» или «Добавки».</div>
+        ) : (
+          <div role="list" aria-label="Атрибуты">
+            {tree.drafts.map((d) => (
+              <AttrRow
+                key={objectKey(d)}
+                title={titleOf(d)}
+                subtitle={subtitle(d)}
+                depth={tree.depth(d)}
+                guides={tree.guides(d)}
+                onTap={canEdit ? () => void edit(d) : null}
+                onLongPress={canEdit ? () => void rowCatalog(d) : null}
+              />
+            ))}
+          </div>
+        )}
+        {error !== null && (
+          <p className="orvo-error-text orvo-attr-hint" role="alert">
+            {error}
+          </p>
+        )}
+      </IonContent>
+      <IonFooter>
+        <div className="orvo-attr-bar">
+          {canEdit && (
+            <IonButton fill="outline" onClick={() => void edit(null)}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              Атрибут
+            </IonButton>
+          )}
+          <IonButton
+            className="orvo-attr-save"
+            disabled={!canEdit || saving}
+            onClick={() => void save()}
+          >
+            {saving ? 'Сохранение…' : 'Сохранить'}
+          </IonButton>
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+function SheetEntry({
+  icon,
+  label,
+  note,
+  onClick,
+}: {
+  icon?: string;
+  label: string;
+  note?: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" role="menuitem" className="orvo-sheet-entry" onClick={onClick}>
+      {icon && <IonIcon icon={icon} aria-hidden="true" />}
+      <span className="orvo-row-text">
+        <span className="orvo-row-title">{label}</span>
+        {note && <span className="orvo-small">{note}</span>}
+      </span>
+    </button>
+  );
+}
+
+function AttrRow({
+  title,
+  subtitle: sub,
+  depth,
+  guides,
+  onTap,
+  onLongPress,
+}: {
+  title: string;
+  subtitle: string;
+  depth: number;
+  guides: readonly Guide[];
+  onTap: (() => void) | null;
+  onLongPress: (() => void) | null;
+}) {
+  const editable = onTap !== null;
+  return (
+    <div role="listitem">
+      <button
+        type="button"
+        className="orvo-attr-row"
+        data-editable={editable}
+        disabled={!editable}
+        style={{ paddingLeft: INDENT * (depth + 1) }}
+        onClick={() => onTap?.()}
+        // A long press (and the context-menu key) opens the row's actions.
+        onContextMenu={(e) => {
+          e.preventDefault();
+          onLongPress?.();
+        }}
+      >
+        <GuideLines guides={guides} />
+        <span className="orvo-row-title">{title}</span>
+        <span className="orvo-small">{sub}</span>
+      </button>
+    </div>
+  );
+}
+
+/**
+ * One row's guides: a 1 px line at each `x`, from the top (8 px lower when inset) to the
+ * bottom (8 px higher when inset); over a subtree the pieces meet into one line. Redrawn
+ * only when the guides differ.
+ */
+export const GuideLines = memo(
+  function GuideLines({ guides }: { guides: readonly Guide[] }) {
+    if (guides.length === 0) return null;
+    return (
+      <span className="orvo-guides" aria-hidden="true" data-testid="guides">
+        {guides.map((g) => (
+          <span
+            key={g.x}
+            data-guide={g.x}
+            style={{
+              position: 'absolute',
+              left: g.x,
+              width: 1,
+              top: g.insetTop ? 8 : 0,
+              bottom: g.insetBottom ? 8 : 0,
+              background: g.color,
+            }}
+          />
+        ))}
+      </span>
+    );
+  },
+  (a, b) => sameGuides(a.guides, b.guides),
+);

@@ -1,0 +1,1 @@
+export { SearchInput } from './desk-tools.tsx';

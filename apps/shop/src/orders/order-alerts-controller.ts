@@ -1,0 +1,124 @@
+import type { AlertSound } from '@orvo/common/platform/alert-sound.ts';
+import type { Foreground } from '@orvo/common/platform/foreground.ts';
+import type { Haptics } from '@orvo/common/platform/haptics.ts';
+import { noticeId, type SystemNotifications } from '@orvo/common/platform/system-notifications.ts';
+import type { Cancel, Clock, Timers } from '@orvo/common/platform/time.ts';
+import { StateHolder, type Store } from '@orvo/common/state/store.ts';
+import { orderTitle, type OrderListItem } from './order.ts';
+import type { DeviceSettings } from './device-settings.ts';
+import {
+  alertStep,
+  initialAlertState,
+  type AlertEvent,
+  type AlertState,
+  type WaitingOrder,
+} from './order-alerts.ts';
+import { findOrder, type OrdersState } from './orders-controller.ts';
+import { formatRub } from '../ui/money.ts';
+
+export interface AlertSources {
+  readonly orders: Store<OrdersState> & {
+    onArrival(listener: (orders: readonly OrderListItem[]) => void): () => void;
+  };
+  readonly settings: Store<DeviceSettings>;
+  readonly sound: AlertSound;
+  readonly haptics: Haptics;
+  readonly notifications: SystemNotifications;
+  readonly foreground: Foreground;
+  readonly clock: Clock;
+  readonly timers: Timers;
+}
+
+export function noticeText(order: Pick<WaitingOrder, 'number' | 'totalKopecks'>): string {
+  return `Новый заказ ${orderTitle(order.number)} · ${formatRub(order.totalKopecks)}`;
+}
+
+/**
+ * Runs the alert rules against the desk: feeds them what the orders controller publishes and
+ * carries out what they decide (chime, pulse, a system notice while out of sight), with one
+ * timer for the next repeat.
+ */
+export class OrderAlertsController extends StateHolder<AlertState> {
+  readonly #s: AlertSources;
+  #timer: Cancel | null = null;
+  #lastOrders: readonly OrderListItem[] | null = null;
+  #lastShop: string | null = null;
+  readonly #unsubscribe: (() => void)[] = [];
+
+  constructor(sources: AlertSources) {
+    super(initialAlertState);
+    this.#s = sources;
+    this.#unsubscribe.push(
+      sources.orders.onArrival((orders) => {
+        const shopId = sources.orders.getState().shopId;
+        if (shopId !== null) this.#dispatch({ kind: 'arrived', shopId, orders });
+      }),
+      sources.orders.subscribe(() => this.#onDesk()),
+      sources.settings.subscribe(() => this.#dispatch({ kind: 'mode' })),
+    );
+  }
+
+  opened(orderId: string): void {
+    this.#dispatch({ kind: 'opened', orderId });
+  }
+
+  silence(): void {
+    this.#dispatch({ kind: 'silence' });
+  }
+
+  dispose(): void {
+    for (const off of this.#unsubscribe.splice(0)) off();
+    this.#timer?.();
+    this.#timer = null;
+  }
+
+  #onDesk(): void {
+    const { orders, shopId } = this.#s.orders.getState();
+    if (orders === this.#lastOrders && shopId === this.#lastShop) return;
+    this.#lastOrders = orders;
+    this.#lastShop = shopId;
+    this.#dispatch({
+      kind: 'desk',
+      shopId,
+      statusOf: (o) => findOrder(orders, o.id, o.createdAt)?.status ?? null,
+    });
+  }
+
+  #dispatch(event: AlertEvent): void {
+    const now = this.#s.clock.now();
+    const mode = this.#s.settings.getState().sound;
+    const step = alertStep(this.getState(), event, now, mode);
+    this.setState(step.state);
+    if (step.chime) void this.#s.sound.play();
+    if (step.pulse) void this.#s.haptics.heavyImpact().catch(() => undefined);
+    if (step.announced.length > 0) void this.#announce(step.announced);
+    this.#reschedule(step.state, now);
+  }
+
+  async #announce(orders: readonly WaitingOrder[]): Promise<void> {
+    const shopId = this.getState().shopId;
+    if (shopId === null || this.#s.foreground.isForeground()) return;
+    if (!this.#s.settings.getState().backgroundNotices) return;
+    for (const order of orders) {
+      await this.#s.notifications.show({
+        id: noticeId(`${shopId}/${order.id}`),
+        title: noticeText(order),
+        body: 'Нажмите, чтобы открыть заказ',
+        data: { shopId, orderId: order.id },
+      });
+    }
+  }
+
+  #reschedule(state: AlertState, now: number): void {
+    this.#timer?.();
+    this.#timer = null;
+    if (state.nextRingAt === null) return;
+    this.#timer = this.#s.timers.setTimeout(
+      () => {
+        this.#timer = null;
+        this.#dispatch({ kind: 'tick' });
+      },
+      Math.max(0, state.nextRingAt - now),
+    );
+  }
+}

@@ -1,0 +1,450 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonPopover } from '@ionic/react';
+import {
+  IonChip,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@orvo/common/ionic/signed-in-components.ts';
+import { closeCircleOutline, ellipsisVertical } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '@orvo/common/api-exception.ts';
+import { localDate, localHm } from '@orvo/common/instant.ts';
+import { inlineError } from '@orvo/common/net-errors.ts';
+import { useStore } from '@orvo/common/state/store.ts';
+import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
+import {
+  orderTitle,
+  type OrderDetail,
+  type OrderLine,
+  type OrderStatus,
+  type OrderStatusEvent,
+} from './order.ts';
+import type { Close } from '../ui/navigation/navigation-controller.ts';
+import { useNavigator } from '../ui/navigation/navigation.tsx';
+import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
+import { useRegistry } from '../app/registry-context.tsx';
+import { OfflineStub } from '../ui/offline-stub.tsx';
+import { LIGHT_RED, StatusChip, statusChipStyle, statusColourVar } from './status-chip.tsx';
+import { TextArea } from '../ui/text-area.tsx';
+import { LoadingView } from '../ui/loading-view.tsx';
+import '../ui/order-desk.css';
+import { formatRub } from '../ui/money.ts';
+
+export const REJECTION_REASON_MAX = 500;
+
+/** The reasons given most often, one tap each; the field stays editable after. */
+export const READY_REASONS = [
+  'Нет в наличии',
+  'Большая загрузка',
+  'Скоро закрываемся',
+  'Не можем связаться с клиентом',
+] as const;
+
+/** Where an order may go from each status; `cancelled` only ever comes from the server. */
+export const nextStatuses: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
+  newOrder: ['accepted', 'rejected'],
+  accepted: ['done', 'rejected'],
+  done: [],
+  rejected: [],
+  cancelled: [],
+};
+
+const timeline: Readonly<Record<OrderStatus, { title: string; colour: string }>> = {
+  newOrder: { title: 'Заказ создан', colour: '#607d8b' },
+  accepted: { title: 'Заказ принят', colour: '#2196f3' },
+  done: { title: 'Заказ выполнен', colour: '#4caf50' },
+  rejected: { title: 'Заказ отклонён', colour: LIGHT_RED },
+  cancelled: { title: 'Заказ отменён', colour: '#607d8b' },
+};
+
+export function actionLabel(status: OrderStatus): string {
+  return status === 'accepted' ? 'Принять' : statusChipStyle[status].text;
+}
+
+/** One order in full, with the status actions for those allowed to take them. */
+export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId: string }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [detail, setDetail] = useState<OrderDetail | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [changing, setChanging] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const canWrite = useStore(registry.authController).user?.canWriteOrders === true;
+
+  // Seen here, however it was reached: the desk stops calling for it.
+  useEffect(() => registry.orderAlerts.opened(orderId), [registry, orderId]);
+
+  // Results are applied in the promise's callbacks, never synchronously, and dropped once
+  // the screen has closed. A quiet reload keeps the order in view when it fails.
+  const fetchOrder = useCallback(
+    (quiet = false) => {
+      registry.shopsApi.getOrder(shopId, orderId).then(
+        (order) => {
+          if (!isMounted()) return;
+          setDetail(order);
+          setError(null);
+          setOffline(false);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!isMounted() || quiet) return;
+          setError(inlineError(failure));
+          setOffline(failure instanceof ApiException && failure.transient);
+          setLoading(false);
+        },
+      );
+    },
+    [registry, shopId, orderId, isMounted],
+  );
+
+  useEffect(() => fetchOrder(), [fetchOrder]);
+
+  const load = useCallback(() => {
+    setLoading(true);
+    setOffline(false);
+    setError(null);
+    fetchOrder();
+  }, [fetchOrder]);
+
+  // Set at once, where a disabled button takes a redraw: a second tap never sends a second change.
+  const changingNow = useRef(false);
+
+  // The desk's poll is the page's news: a status it brings that the page does not show means
+  // someone else moved the order on, and a connection back means the offline stub can go.
+  const shown = useRef({ detail, offline });
+  useEffect(() => {
+    shown.current = { detail, offline };
+  }, [detail, offline]);
+  useEffect(() => {
+    const desk = registry.ordersController;
+    const statusOnDesk = () => desk.getState().orders.find((o) => o.id === orderId)?.status;
+    let lastStatus = statusOnDesk();
+    let wasOffline = desk.getState().offline;
+    return desk.subscribe(() => {
+      const state = desk.getState();
+      const status = statusOnDesk();
+      const cameBack = wasOffline && !state.offline;
+      const moved = status !== undefined && status !== lastStatus;
+      lastStatus = status;
+      wasOffline = state.offline;
+      if (changingNow.current) return;
+      const { detail: order, offline: stub } = shown.current;
+      if (order === null) {
+        if (cameBack && stub) load();
+      } else if (moved && status !== order.status) {
+        fetchOrder(true);
+      }
+    });
+  }, [registry, orderId, load, fetchOrder]);
+
+  const changeStatus = async (status: OrderStatus) => {
+    if (changingNow.current) return;
+    let reason: string | null = null;
+    if (status === 'rejected') {
+      const text = await navigator.showDialog<string>((close) => (
+        <RejectionReasonDialog close={close} />
+      ));
+      if (text === undefined || !isMounted()) return;
+      reason = text === '' ? null : text;
+    }
+    // The right may have gone since the screen was drawn.
+    if (registry.authController.getState().user?.canWriteOrders !== true) return;
+    if (changingNow.current) return;
+    changingNow.current = true;
+    setChanging(true);
+    try {
+      const order = await registry.shopsApi.patchStatus(shopId, orderId, status, reason);
+      if (!isMounted()) return;
+      setDetail(order);
+      await registry.ordersController.refresh(true);
+    } catch (failure) {
+      if (!isMounted()) return;
+      registry.messageBar.show(failure instanceof ApiException ? failure.message : String(failure));
+      // A refusal usually means the order moved on meanwhile: show where it is now.
+      if (failure instanceof ApiException && !failure.transient) fetchOrder(true);
+    } finally {
+      changingNow.current = false;
+      if (isMounted()) setChanging(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>{detail ? orderTitle(detail.number) : 'Заказ'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {loading ? (
+          <LoadingView />
+        ) : error !== null ? (
+          <div className="orvo-centered">{error}</div>
+        ) : detail === null ? (
+          offline ? (
+            <OfflineStub onRetry={load} />
+          ) : null
+        ) : (
+          <OrderView
+            order={detail}
+            actions={
+              canWrite && nextStatuses[detail.status].length > 0 ? (
+                <ActionRow
+                  next={nextStatuses[detail.status]}
+                  disabled={changing}
+                  onChange={(status) => void changeStatus(status)}
+                  onMenu={setMenuEvent}
+                />
+              ) : null
+            }
+          />
+        )}
+        {/* Kept out of the action row: the row goes away once the order is rejected, while
+            the menu is still closing. */}
+        <IonPopover
+          isOpen={menuEvent !== null}
+          event={menuEvent ?? undefined}
+          onDidDismiss={() => setMenuEvent(null)}
+          // A menu is not a modal dialog: the page under it stays what it is.
+          htmlAttributes={{ 'aria-modal': undefined }}
+        >
+          <IonList role="menu">
+            <IonItem
+              button
+              detail={false}
+              lines="none"
+              role="menuitem"
+              onClick={() => {
+                setMenuEvent(null);
+                void changeStatus('rejected');
+              }}
+            >
+              Отклонить
+            </IonItem>
+          </IonList>
+        </IonPopover>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function OrderView({ order, actions }: { order: OrderDetail; actions: ReactNode }) {
+  const hasCustomer =
+    order.customerName !== null || order.customerPhone !== null || order.address !== null;
+  return (
+    <div className="orvo-detail">
+      <StatusChip status={order.status} />
+      {hasCustomer && (
+        <div className="orvo-customer" data-testid="customer">
+          {order.customerName !== null && <p>Имя: {order.customerName}</p>}
+          {order.customerPhone !== null && (
+            <p>
+              Телефон: <a href={telHref(order.customerPhone)}>{order.customerPhone}</a>
+            </p>
+          )}
+          {order.address !== null && <p>Адрес: {order.address}</p>}
+        </div>
+      )}
+      {order.rejectionReason !== null && <RejectionReasonCard reason={order.rejectionReason} />}
+      <h2>Позиции</h2>
+      {order.lines.map((line, i) => (
+        <OrderItemCard key={i} line={line} />
+      ))}
+      <div className="orvo-total">Итого: {formatRub(order.totalKopecks)}</div>
+      <h2>История статусов</h2>
+      {order.statusHistory.length > 0 ? (
+        <StatusTimeline events={order.statusHistory} />
+      ) : (
+        <div className="orvo-small">История пока пуста</div>
+      )}
+      {actions}
+    </div>
+  );
+}
+
+const freeTextKinds: ReadonlySet<string> = new Set(['text_short', 'text_long']);
+
+/** A dialler address: the digits and a leading plus, whatever spacing the number was typed with. */
+export function telHref(phone: string): string {
+  const trimmed = phone.trim();
+  return 'tel:' + (trimmed.startsWith('+') ? '+' : '') + trimmed.replace(/[^0-9]/g, '');
+}
+
+function OrderItemCard({ line }: { line: OrderLine }) {
+  const choices = line.attributes.filter((a) => !a.isExtra);
+  const extras = line.attributes.filter((a) => a.isExtra);
+  return (
+    <div className="orvo-item-card" data-testid="order-line">
+      <div className="orvo-small">{line.categoryName}</div>
+      <div className="orvo-item-name">{line.productName}</div>
+      {choices.map((a, i) =>
+        // What the customer wrote (an allergy, a request) must not be read past.
+        freeTextKinds.has(a.kind) ? (
+          <div key={i} className="orvo-line-note">
+            <span className="orvo-line-note-name">{a.name}:</span> {a.displayValue}
+          </div>
+        ) : (
+          <div key={i}>
+            {a.name}: {a.displayValue}
+          </div>
+        ),
+      )}
+      {extras.length > 0 && (
+        <>
+          <div className="orvo-extras-heading">Дополнительные ингредиенты</div>
+          {extras.map((a, i) => (
+            <div key={i}>
+              <span className="orvo-extra-bullet">{'\u2022  '}</span>
+              {a.name}
+            </div>
+          ))}
+        </>
+      )}
+      <div className="orvo-item-sum">
+        <span>
+          {line.qty} × {formatRub(line.priceKopecks)}
+        </span>
+        <span>{formatRub(line.lineTotalKopecks)}</span>
+      </div>
+    </div>
+  );
+}
+
+function RejectionReasonCard({ reason }: { reason: string }) {
+  return (
+    <div className="orvo-rejection" data-testid="rejection-card">
+      <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+      <div>
+        <div className="orvo-rejection-title">Причина отклонения</div>
+        <div>{reason}</div>
+      </div>
+    </div>
+  );
+}
+
+function StatusTimeline({ events }: { events: readonly OrderStatusEvent[] }) {
+  return (
+    <div role="list" aria-label="История статусов">
+      {events.map((event, i) => {
+        const { title, colour } = timeline[event.toStatus];
+        return (
+          <div key={i} className="orvo-timeline-row" role="listitem">
+            <div className="orvo-timeline-mark">
+              <div className="orvo-timeline-dot" style={statusColourVar(colour)} />
+              {i < events.length - 1 && <div className="orvo-timeline-line" />}
+            </div>
+            <div>
+              <div className="orvo-timeline-title">{title}</div>
+              <div className="orvo-timeline-time orvo-small">
+                {localDate(event.createdAt, 4)} · {localHm(event.createdAt)}
+              </div>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function ActionRow({
+  next,
+  disabled,
+  onChange,
+  onMenu,
+}: {
+  next: readonly OrderStatus[];
+  disabled: boolean;
+  onChange: (status: OrderStatus) => void;
+  onMenu: (event: Event) => void;
+}) {
+  return (
+    <div className="orvo-actions" data-testid="actions">
+      {next
+        .filter((s) => s !== 'rejected')
+        .map((status) => (
+          <IonButton
+            key={status}
+            className={status === 'accepted' ? 'orvo-accept' : 'orvo-tonal'}
+            fill="solid"
+            color={status === 'accepted' ? undefined : 'secondary'}
+            disabled={disabled}
+            onClick={() => onChange(status)}
+          >
+            {actionLabel(status)}
+          </IonButton>
+        ))}
+      {next.includes('rejected') && (
+        <>
+          <IonButton
+            className="orvo-overflow"
+            fill="clear"
+            title="Другие действия"
+            aria-label="Другие действия"
+            disabled={disabled}
+            onClick={(e) => onMenu(e.nativeEvent)}
+          >
+            <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
+          </IonButton>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Asks for the reason given to the customer: the trimmed text, or nothing when dismissed. */
+export function RejectionReasonDialog({ close }: { close: Close<string> }) {
+  const [text, setText] = useState('');
+  const field = useRef<HTMLIonTextareaElement>(null);
+  useEffect(() => {
+    // The modal animates in first; focusing sooner would be lost.
+    const timer = setTimeout(() => void field.current?.setFocus(), 150);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div>
+      <div className="orvo-dialog-body">
+        <h2>Отклонение заказа</h2>
+        <div className="orvo-reason-chips" role="group" aria-label="Готовые причины">
+          {READY_REASONS.map((reason) => (
+            <IonChip
+              key={reason}
+              role="button"
+              outline={text !== reason}
+              onClick={() => {
+                setText(reason);
+                void field.current?.setFocus();
+              }}
+            >
+              {reason}
+            </IonChip>
+          ))}
+        </div>
+        <TextArea
+          ref={field}
+          label="Причина для клиента"
+          placeholder="Необязательно"
+          rows={4}
+          maxlength={REJECTION_REASON_MAX}
+          counter
+          autocapitalize="sentences"
+          value={text}
+          onText={setText}
+        />
+      </div>
+      <div className="orvo-dialog-buttons">
+        <IonButton fill="clear" onClick={() => close(undefined)}>
+          Назад
+        </IonButton>
+        <IonButton fill="clear" onClick={() => close(text.trim())}>
+          Отклонить заказ
+        </IonButton>
+      </div>
+    </div>
+  );
+}

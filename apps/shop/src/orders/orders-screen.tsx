@@ -1,0 +1,217 @@
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import {
+  IonButtons,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@orvo/common/ionic/signed-in-components.ts';
+import { cloudOfflineOutline, search, swapHorizontal } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useStore } from '@orvo/common/state/store.ts';
+import {
+  DeskQuery,
+  deskView,
+  EMPTY_FILTER_TEXT,
+  NOTHING_FOUND,
+  type DeskFilter,
+} from './desk-view.ts';
+import type { OrderListItem } from './order.ts';
+import { useNavigator } from '../ui/navigation/navigation.tsx';
+import type { OrdersState } from './orders-controller.ts';
+import { useRegistry } from '../app/registry-context.tsx';
+import { DeskMenu, PausedBanner } from './desk-menu.tsx';
+import { DeskFilterBar, DeskSearchField, TodayLine } from './desk-tools.tsx';
+import { NotificationsBell } from '../notifications/index.ts';
+import { DESK_ROW_HEIGHT, OrderCard } from './order-card.tsx';
+import { SyncBanner } from './sync-banner.tsx';
+import { VirtualList } from '../ui/virtual-list.tsx';
+import { OrderDetailScreen } from './order-detail-screen.tsx';
+import { isWideLayout, useWideLayout } from '../ui/use-wide-layout.ts';
+import { ShopSelectScreen } from '../session/index.ts';
+import { StopListScreen } from '../catalog/index.ts';
+import { LoadingView } from '../ui/loading-view.tsx';
+import '../ui/order-desk.css';
+
+/** The order desk: what the orders controller publishes, as it publishes it. */
+export function OrdersScreen() {
+  const registry = useRegistry();
+  const auth = useStore(registry.authController);
+  const orders = useStore(registry.ordersController);
+  const navigator = useNavigator();
+  const { keepScreenOn } = useStore(registry.deviceSettings);
+
+  // While the desk is the tab in view, a phone left on the counter does not go dark.
+  useEffect(() => {
+    if (!keepScreenOn) return;
+    const lock = registry.wakeLock;
+    void lock.keepAwake();
+    return () => void lock.allowSleep();
+  }, [registry, keepScreenOn]);
+
+  // Kept while the desk is mounted: through every poll and a visit to an order.
+  const [filter, setFilter] = useState<DeskFilter>('all');
+  const [searching, setSearching] = useState(false);
+  const [typed, setTyped] = useState('');
+  const query = useMemo(() => new DeskQuery(searching ? typed : ''), [searching, typed]);
+  const view = useMemo(
+    () => deskView(orders.orders, filter, query),
+    [orders.orders, filter, query],
+  );
+
+  const openStopList = useCallback(() => {
+    const shop = registry.authController.getState().selectedShop;
+    if (shop !== null)
+      void navigator.push(<StopListScreen shopId={shop.id} shopName={shop.name} />);
+  }, [registry, navigator]);
+
+  const wide = useWideLayout();
+  const [opened, setOpened] = useState<{ shopId: string; orderId: string } | null>(null);
+  const open = useCallback(
+    (item: OrderListItem) => {
+      const shopId = registry.authController.getState().shopId;
+      if (shopId === null) return;
+      if (isWideLayout()) setOpened({ shopId, orderId: item.id });
+      else void navigator.push(<OrderDetailScreen orderId={item.id} shopId={shopId} />);
+    },
+    [registry, navigator],
+  );
+  const shown = opened !== null && opened.shopId === auth.shopId ? opened : null;
+
+  // One tree at every width, so the desk keeps its search and filter when the width changes.
+  return (
+    <div className="orvo-desk-split">
+      <div className="orvo-desk-pane">
+        <IonPage>
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle>
+                Заказы
+                {auth.selectedShop && (
+                  <div className="orvo-toolbar-subtitle">{auth.selectedShop.name}</div>
+                )}
+              </IonTitle>
+              <IonButtons slot="end">
+                {orders.offline && (
+                  <IonIcon
+                    className="orvo-offline-cloud"
+                    icon={cloudOfflineOutline}
+                    role="img"
+                    aria-label="Нет связи"
+                    data-testid="offline-cloud"
+                  />
+                )}
+                <IonButton aria-label="Поиск" title="Поиск" onClick={() => setSearching(true)}>
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={search} />
+                </IonButton>
+                <NotificationsBell />
+                {auth.shops.length > 1 && (
+                  <IonButton
+                    aria-label="Сменить магазин"
+                    title="Сменить магазин"
+                    onClick={() => void navigator.push(<ShopSelectScreen />)}
+                  >
+                    <IonIcon slot="icon-only" aria-hidden="true" icon={swapHorizontal} />
+                  </IonButton>
+                )}
+                <DeskMenu onStopList={openStopList} />
+              </IonButtons>
+            </IonToolbar>
+            {searching && (
+              <IonToolbar>
+                <DeskSearchField
+                  value={typed}
+                  onChange={setTyped}
+                  onClose={() => {
+                    setSearching(false);
+                    setTyped('');
+                  }}
+                />
+              </IonToolbar>
+            )}
+          </IonHeader>
+          <PausedBanner />
+          <DeskFilterBar counts={view.counts} selected={filter} onSelect={setFilter} />
+          <TodayLine orders={orders.orders} />
+          {/* Above the list, not its first row: a user scrolled down still sees it. */}
+          {orders.orders.length > 0 && <SyncBanner state={orders} />}
+          {/* A plain scrolling element, not ion-content: its scroll handling cost the desk frames. */}
+          <div className="orvo-desk-body">
+            <DeskBody
+              state={orders}
+              visible={view.visible}
+              emptyText={query.isEmpty ? EMPTY_FILTER_TEXT[filter] : NOTHING_FOUND}
+              onOpen={open}
+            />
+          </div>
+        </IonPage>
+      </div>
+      {wide && (
+        <div className="orvo-desk-pane" data-testid="order-pane">
+          {shown ? (
+            <OrderDetailScreen
+              key={`${shown.shopId}/${shown.orderId}`}
+              orderId={shown.orderId}
+              shopId={shown.shopId}
+            />
+          ) : (
+            <div className="orvo-desk-placeholder">Выберите заказ</div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DeskBody({
+  state,
+  visible,
+  emptyText,
+  onOpen,
+}: {
+  state: OrdersState;
+  /** What the chosen filter and search leave of the desk's list. */
+  visible: readonly OrderListItem[];
+  emptyText: string;
+  onOpen: (item: OrderListItem) => void;
+}) {
+  if (state.orders.length > 0 && visible.length === 0) {
+    return (
+      <div className="orvo-desk-scroll">
+        <div className="orvo-centered">{emptyText}</div>
+      </div>
+    );
+  }
+  if (state.orders.length === 0) {
+    return (
+      <div className="orvo-desk-scroll">
+        {state.loading ? (
+          <LoadingView />
+        ) : (
+          <div className="orvo-centered">Нет активных заказов</div>
+        )}
+      </div>
+    );
+  }
+  return <DeskList items={visible} onOpen={onOpen} />;
+}
+
+/** Only the rows in view (and a few around) exist: the desk may hold thousands of orders. */
+function DeskList({
+  items,
+  onOpen,
+}: {
+  items: readonly OrderListItem[];
+  onOpen: (item: OrderListItem) => void;
+}) {
+  const now = useStore(useRegistry().ageClock);
+  return (
+    <VirtualList
+      items={items}
+      head={null}
+      rowHeight={DESK_ROW_HEIGHT}
+      keyOf={(order) => order.id}
+      renderRow={(order) => <OrderCard item={order} now={now} onTap={onOpen} />}
+      testId="order-list"
+    />
+  );
+}

@@ -1,0 +1,198 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@orvo/common/ionic/signed-in-components.ts';
+import { useCallback, useEffect, useState } from 'react';
+import { ApiException } from '@orvo/common/api-exception.ts';
+import { localHms } from '@orvo/common/instant.ts';
+import type { AlertSoundStatus } from '@orvo/common/platform/alert-sound.ts';
+import type { NoticePermission } from '@orvo/common/platform/system-notifications.ts';
+import { useStore } from '@orvo/common/state/store.ts';
+import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
+import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
+import { SOUND_MODE_LABELS, type DeviceSettings } from './device-settings.ts';
+import { POLL_PERIOD_MS } from './orders-controller.ts';
+import { useRegistry } from '../app/registry-context.tsx';
+
+/** One line of the check: ✓ or ✗ and what to do about it; null while still being found out. */
+export interface ReadinessRow {
+  readonly title: string;
+  readonly ok: boolean | null;
+  readonly hint: string;
+}
+
+/** Polls come every 3 s; a few missed in a row mean the desk is not being kept up to date. */
+const STALE_AFTER_MS = 4 * POLL_PERIOD_MS;
+
+export function soundRow(status: AlertSoundStatus, settings: DeviceSettings): ReadinessRow {
+  const title = 'Звук';
+  if (settings.sound === 'off') return { title, ok: false, hint: 'Звук выключен в настройках' };
+  switch (status) {
+    case 'ready':
+      return { title, ok: true, hint: `Звук новых заказов: ${SOUND_MODE_LABELS[settings.sound]}` };
+    case 'blocked':
+      return { title, ok: false, hint: 'Звук включится после первого касания экрана' };
+    case 'unsupported':
+      return { title, ok: false, hint: 'Устройство не воспроизводит звук' };
+  }
+}
+
+export function noticesRow(permission: NoticePermission, settings: DeviceSettings): ReadinessRow {
+  const title = 'Уведомления';
+  switch (permission) {
+    case 'granted':
+      return settings.backgroundNotices
+        ? { title, ok: true, hint: 'Разрешены: придут, когда приложение свёрнуто' }
+        : { title, ok: false, hint: 'Разрешены, но «Уведомления в фоне» выключены' };
+    case 'prompt':
+      return { title, ok: false, hint: 'Включите «Уведомления в фоне» и разрешите их' };
+    case 'denied':
+      return { title, ok: false, hint: 'Запрещены: разрешите их в настройках телефона' };
+    case 'unsupported':
+      return { title, ok: false, hint: 'Недоступны на этом устройстве' };
+  }
+}
+
+export function screenRow(supported: boolean, settings: DeviceSettings): ReadinessRow {
+  const title = 'Экран не гаснет';
+  if (!supported) return { title, ok: false, hint: 'Устройство не даёт держать экран включённым' };
+  if (!settings.keepScreenOn) return { title, ok: false, hint: 'Выключено в настройках' };
+  return { title, ok: true, hint: 'Пока открыт стол заказов' };
+}
+
+export function lastPollRow(
+  lastSync: number | null,
+  shopSelected: boolean,
+  now: number,
+): ReadinessRow {
+  const title = 'Последний опрос';
+  if (!shopSelected) return { title, ok: false, hint: 'Выберите магазин на вкладке «Заказы»' };
+  if (lastSync === null) return { title, ok: false, hint: 'Заказы ещё ни разу не получены' };
+  if (now - lastSync > STALE_AFTER_MS)
+    return { title, ok: false, hint: `В ${localHms(lastSync)} — давно, проверьте связь` };
+  return { title, ok: true, hint: `В ${localHms(lastSync)}` };
+}
+
+type ServerCheck = { ok: true; ms: number } | { ok: false; message: string } | null;
+
+/** What stands between this phone and a missed order, each checked for real. */
+export function ReadinessScreen() {
+  const registry = useRegistry();
+  const isMounted = useIsMounted();
+  const settings = useStore(registry.deviceSettings);
+  const orders = useStore(registry.ordersController);
+  const now = useStore(registry.ageClock);
+  const [soundStatus, setSoundStatus] = useState(() => registry.alertSound.status());
+  const [permission, setPermission] = useState<NoticePermission | null>(null);
+  const [screenSupported, setScreenSupported] = useState<boolean | null>(null);
+  const [server, setServer] = useState<ServerCheck>(null);
+  const [version, setVersion] = useState<string | null>(null);
+
+  // Only asynchronous work: every answer lands in a callback, and only while the page is open.
+  const check = useCallback(() => {
+    void registry.systemNotifications.permission().then((p) => isMounted() && setPermission(p));
+    void registry.wakeLock.isSupported().then((s) => isMounted() && setScreenSupported(s));
+    void registry.appInfo
+      .read()
+      .then(
+        ({ version, build }) => `${version} (сборка ${build})`,
+        () => 'Не удалось узнать',
+      )
+      .then((text) => isMounted() && setVersion(text));
+    const clock = registry.platform.clock;
+    const started = clock.now();
+    registry.shopsApi.me().then(
+      () => isMounted() && setServer({ ok: true, ms: clock.now() - started }),
+      (error: unknown) =>
+        isMounted() &&
+        setServer({
+          ok: false,
+          message: error instanceof ApiException ? error.message : 'Сервер не ответил',
+        }),
+    );
+  }, [registry, isMounted]);
+
+  useEffect(check, [check]);
+
+  const checkAgain = () => {
+    setServer(null);
+    setSoundStatus(registry.alertSound.status());
+    check();
+  };
+
+  const playChime = () => {
+    void registry.alertSound.play().then(() => {
+      if (isMounted()) setSoundStatus(registry.alertSound.status());
+    });
+  };
+
+  const vibrates = registry.platform.haptics.isSupported?.() ?? true;
+  const rows: ReadinessRow[] = [
+    soundRow(soundStatus, settings),
+    {
+      title: 'Вибрация',
+      ok: vibrates,
+      hint: vibrates ? 'Телефон вибрирует при новом заказе' : 'Устройство не вибрирует',
+    },
+    permission === null
+      ? { title: 'Уведомления', ok: null, hint: 'Проверяем…' }
+      : noticesRow(permission, settings),
+    screenSupported === null
+      ? { title: 'Экран не гаснет', ok: null, hint: 'Проверяем…' }
+      : screenRow(screenSupported, settings),
+    server === null
+      ? { title: 'Связь с сервером', ok: null, hint: 'Проверяем…' }
+      : server.ok
+        ? { title: 'Связь с сервером', ok: true, hint: `Сервер ответил за ${server.ms} мс` }
+        : { title: 'Связь с сервером', ok: false, hint: server.message },
+    lastPollRow(orders.lastSync, orders.shopId !== null, now),
+    { title: 'Версия', ok: version === null ? null : true, hint: version ?? 'Проверяем…' },
+  ];
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>Проверка готовности</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList className="orvo-readiness" aria-label="Проверка готовности">
+          {rows.map((row) => (
+            <IonItem key={row.title} lines="full">
+              <span slot="start" className="orvo-readiness-mark">
+                {row.ok === null ? (
+                  <IonSpinner name="dots" aria-label="Проверяем" />
+                ) : (
+                  <span
+                    role="img"
+                    aria-label={row.ok ? 'Готово' : 'Не готово'}
+                    data-ok={String(row.ok)}
+                  >
+                    {row.ok ? '✓' : '✗'}
+                  </span>
+                )}
+              </span>
+              <IonLabel>
+                <h3>{row.title}</h3>
+                <p>{row.hint}</p>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+        <div className="orvo-padded orvo-readiness-actions">
+          <IonButton onClick={playChime}>Проверить звук</IonButton>
+          <IonButton fill="outline" onClick={checkAgain}>
+            Проверить снова
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,13 @@
+import { localHms } from '@orvo/common/instant.ts';
+import type { OrdersState } from './orders-controller.ts';
+import '../ui/order-desk.css';
+
+/** Over the desk's list: since when it has been out of touch, when it has been in touch at all. */
+export function SyncBanner({ state }: { state: OrdersState }) {
+  if (!state.offline || state.lastSync === null) return null;
+  return (
+    <div className="orvo-sync-banner" role="status">
+      Нет сети · {localHms(state.lastSync)}
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+export { type NotificationsPolling, type OrdersPolling } from './auth-controller.ts';
+export { type PlanInfo } from './plan-info.ts';
+export { ShopSelectScreen } from './shop-select-screen.tsx';

@@ -1,0 +1,2 @@
+export { storedShopUpdate } from './api.ts';
+export { Shop, shopPageAddress } from './shop.ts';

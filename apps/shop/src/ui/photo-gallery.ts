@@ -1,0 +1,73 @@
+import { useCallback, useRef, useState } from 'react';
+import { errorMessage } from '@orvo/common/net-errors.ts';
+import { PHOTO_PICK } from '@orvo/common/platform/image-picker.ts';
+import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
+import { useRegistry } from '../app/registry-context.tsx';
+
+export interface GalleryPhoto {
+  readonly id: string;
+  readonly url: string;
+}
+
+/** One owner's photo calls: a product's or a shop's. */
+export interface GalleryCalls<P extends GalleryPhoto> {
+  list(): Promise<P[]>;
+  attach(url: string, sort: number): Promise<void>;
+  remove(imageId: string): Promise<void>;
+}
+
+/**
+ * An editor's photos: a picked picture is uploaded and attached after the others, a photo is
+ * removed without asking; after either the list is read again. A failure goes to the message
+ * bar and leaves the list as it was. `calls` is asked at each action, so an owner created
+ * meanwhile is the one used; none means there is no owner yet.
+ */
+export function usePhotoGallery<P extends GalleryPhoto>(calls: () => GalleryCalls<P> | null) {
+  const registry = useRegistry();
+  const isMounted = useIsMounted();
+  const [images, setImages] = useState<readonly P[]>([]);
+  const [uploading, setUploading] = useState(false);
+  // Set at once: a second tap lands before the redraw that disables the tile.
+  const busy = useRef(false);
+
+  const reload = useCallback(
+    async (owner: GalleryCalls<P>) => {
+      const list = await owner.list();
+      if (isMounted()) setImages(list);
+    },
+    [isMounted],
+  );
+
+  const add = async () => {
+    const owner = calls();
+    if (owner === null || busy.current) return;
+    busy.current = true;
+    try {
+      const picked = await registry.imagePicker.pickImage(PHOTO_PICK);
+      if (picked === null) return;
+      if (isMounted()) setUploading(true);
+      const sort = images.length;
+      const url = await registry.shopsApi.uploadMedia(picked.bytes, picked.name);
+      await owner.attach(url, sort);
+      await reload(owner);
+    } catch (failure) {
+      if (isMounted()) registry.messageBar.show(errorMessage(failure));
+    } finally {
+      busy.current = false;
+      if (isMounted()) setUploading(false);
+    }
+  };
+
+  const remove = async (image: GalleryPhoto) => {
+    const owner = calls();
+    if (owner === null) return;
+    try {
+      await owner.remove(image.id);
+      await reload(owner);
+    } catch (failure) {
+      if (isMounted()) registry.messageBar.show(errorMessage(failure));
+    }
+  };
+
+  return { images, setImages, uploading, add, remove };
+}
