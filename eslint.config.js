@@ -53,6 +53,26 @@ function areaBoundary(own) {
     message: 'Another area is imported only through its index.ts.',
   };
 }
+// A screen takes its Ionic components from one module, which also keeps the signed-in ones
+// out of the start-up bundle; only the sign-in screen and what it draws, which are that bundle,
+// and tests import Ionic directly.
+const startUpFiles = [
+  'apps/shop/src/session/login-screen.tsx',
+  'apps/shop/src/session/sign-in-form.tsx',
+  'apps/shop/src/session/password-change-form.tsx',
+  'apps/shop/src/updates/**',
+];
+const screenIonicPaths = [
+  {
+    name: '@ionic/react',
+    allowTypeImports: true,
+    message: 'A screen takes Ionic components from ui/ionic.ts.',
+  },
+  {
+    name: signedInIonic,
+    message: 'A screen takes Ionic components from ui/ionic.ts.',
+  },
+];
 const areaBlocks = [
   ...areas.map((area) => ({
     files: [`apps/shop/src/${area}/**`],
@@ -60,6 +80,16 @@ const areaBlocks = [
       'no-restricted-imports': [
         'error',
         { paths: ionicPaths, patterns: [devicePlugins, areaBoundary(area)] },
+      ],
+    },
+  })),
+  ...areas.map((area) => ({
+    files: [`apps/shop/src/${area}/**`],
+    ignores: [...startUpFiles, '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: screenIonicPaths, patterns: [devicePlugins, areaBoundary(area)] },
       ],
     },
   })),

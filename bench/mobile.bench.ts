@@ -25,6 +25,7 @@ import { build } from 'vite';
 import { startServer, type RunningServer } from '../apps/demo-backend/src/server.ts';
 import { defaultSettings } from '../apps/demo-backend/src/settings.ts';
 import { ensureAppBuilt, repoRoot } from '../e2e/support/app-build.ts';
+import type { PageMarks, ScriptEntry } from '../e2e/support/page-hooks.d.ts';
 import { findChromium, quietChromiumArgs } from '../scripts/find-chromium.ts';
 import { ionicPureCalls, ionicSideEffects } from '../scripts/ionic-treeshake.ts';
 
@@ -115,23 +116,9 @@ function serveFolder(root: string): Promise<{ url: string; server: Server }> {
 // ---------------------------------------------------------------------------------------
 // In the page: when the marks first show, the long tasks and the scripts fetched by then.
 
-interface ScriptEntry {
-  readonly path: string;
-  readonly decoded: number;
-  readonly encoded: number;
-}
-
-interface PageMarks {
-  marks: Record<string, number>;
-  /** The scripts fetched by the time each of the start-up marks ("form", "bare") showed. */
-  scripts: Record<string, ScriptEntry[]>;
-  longTasks: { start: number; duration: number }[];
-}
-
 function installProbes(): void {
-  const w = window as unknown as { __bench: PageMarks };
   const bench: PageMarks = { marks: {}, scripts: {}, longTasks: [] };
-  w.__bench = bench;
+  window.__bench = bench;
   const loginButton = () =>
     [...document.querySelectorAll('ion-button.hydrated')].some((b) =>
       (b.textContent ?? '').includes('Войти'),
@@ -171,15 +158,13 @@ function installProbes(): void {
   document.addEventListener('click', (e) => (bench.marks.click ??= e.timeStamp), true);
 }
 
-const readMarks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __bench: PageMarks }).__bench);
+const readMarks = (page: Page) => page.evaluate(() => window.__bench);
 
 async function waitForMark(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => n in (window as unknown as { __bench: PageMarks }).__bench.marks,
-    name,
-    { timeout: 120_000, polling: 250 },
-  );
+  await page.waitForFunction((n) => n in window.__bench.marks, name, {
+    timeout: 120_000,
+    polling: 250,
+  });
 }
 
 interface Phone {
@@ -203,9 +188,8 @@ async function fling(
   listSelector: string,
 ): Promise<{ dropped: number; longTasks: number; scrolled: number }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __fling: { frames: number[]; long: number; stop: boolean } };
     const state = { frames: [] as number[], long: 0, stop: false };
-    w.__fling = state;
+    window.__fling = state;
     const loop = (t: number) => {
       if (state.stop) return;
       state.frames.push(t);
@@ -226,11 +210,10 @@ async function fling(
     gestureSourceType: 'mouse',
   });
   const { frames, long, scrolled } = await page.evaluate((selector) => {
-    const w = window as unknown as { __fling: { frames: number[]; long: number; stop: boolean } };
-    w.__fling.stop = true;
+    window.__fling.stop = true;
     return {
-      frames: w.__fling.frames,
-      long: w.__fling.long,
+      frames: window.__fling.frames,
+      long: window.__fling.long,
       scrolled: document.querySelector(selector)?.scrollTop ?? 0,
     };
   }, listSelector);
@@ -358,18 +341,7 @@ async function parseFigures(browser: Browser, url: string, text: string) {
   try {
     await phone.page.goto(`${url}/parse.html`);
     await phone.page.waitForFunction(() => 'benchParse' in window);
-    return await phone.page.evaluate(
-      (t) =>
-        (
-          window as unknown as {
-            benchParse: (
-              text: string,
-              runs: number,
-            ) => { plainMs: number; strictMs: number; readMs: number };
-          }
-        ).benchParse(t, 15),
-      text,
-    );
+    return await phone.page.evaluate((t) => window.benchParse(t, 15), text);
   } finally {
     await phone.context.close();
   }

@@ -4,7 +4,7 @@
 // with 2 000 orders on the desk, which must follow the viewport, not the list.
 import { performance } from 'node:perf_hooks';
 import { OrderListItem } from '../apps/shop/src/orders/order.ts';
-import { mergeBySorting, mergeOrders } from '../apps/shop/src/orders/orders-controller.ts';
+import { mergeBySorting, mergeOrders } from '../apps/shop/src/orders/order-list.ts';
 import { screenPageSource, withBenchPage } from './bench-page.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -119,9 +119,7 @@ async function pageFigures(): Promise<void> {
       const page = await browser.newPage({ viewport });
       await page.goto(url);
       await page.waitForSelector('.orvo-order-card', { timeout: 60_000 });
-      const inState = await page.evaluate(
-        () => (window as unknown as { __ordersInState: number }).__ordersInState,
-      );
+      const inState = await page.evaluate(() => window.__ordersInState);
       const atTop = await page.locator('.orvo-order-card').count();
       await page.evaluate(() => {
         const list = document.querySelector('[data-testid="order-list"]')!;

@@ -30,7 +30,7 @@ export const test = base.extend<Fixtures>({
       // got dropped would draw as an empty unknown element, which no other check notices.
       await page.addInitScript(() => {
         const seen = new Set<string>();
-        (window as unknown as { ionicTagsSeen: Set<string> }).ionicTagsSeen = seen;
+        window.ionicTagsSeen = seen;
         const note = (el: Element) => {
           if (el.localName.startsWith('ion-')) seen.add(el.localName);
         };
@@ -47,9 +47,7 @@ export const test = base.extend<Fixtures>({
       await provide();
       if (page.isClosed()) return;
       const missing = await page.evaluate(() =>
-        [...((window as unknown as { ionicTagsSeen?: Set<string> }).ionicTagsSeen ?? [])].filter(
-          (tag) => customElements.get(tag) === undefined,
-        ),
+        [...(window.ionicTagsSeen ?? [])].filter((tag) => customElements.get(tag) === undefined),
       );
       expect(missing, 'Ionic elements drawn without their component').toEqual([]);
     },

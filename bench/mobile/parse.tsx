@@ -31,5 +31,5 @@ function measure(text: string, runs: number) {
   return { plainMs: median(plain), strictMs: median(strict), readMs: median(read) };
 }
 
-(window as unknown as { benchParse: typeof measure }).benchParse = measure;
+window.benchParse = measure;
 document.getElementById('root')!.textContent = 'ready';

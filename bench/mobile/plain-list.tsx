@@ -2,7 +2,10 @@
 // scrolling element, the rows drawn with the desk's own classes, no virtualiser, no Ionic.
 import { createRoot } from 'react-dom/client';
 import '../../apps/shop/src/app/theme/app.css';
-import '../../apps/shop/src/ui/order-desk.css';
+import '../../apps/shop/src/ui/shared-markup.css';
+import '../../apps/shop/src/ui/virtual-list.css';
+import '../../apps/shop/src/orders/status-chip.css';
+import '../../apps/shop/src/orders/order-card.css';
 
 const count = Number(new URLSearchParams(location.search).get('orders') ?? '500');
 const rows = Array.from({ length: count }, (_, i) => ({

@@ -50,9 +50,7 @@ export class NewOrderAlert {
   }
 
   chimes(): Promise<number> {
-    return this.page.evaluate(
-      () => (globalThis as unknown as { __orvoChimes: number }).__orvoChimes,
-    );
+    return this.page.evaluate(() => window.__orvoChimes);
   }
 }
 

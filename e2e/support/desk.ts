@@ -9,20 +9,18 @@ export const ONE_POLL_MS = 4_500;
 /** Counts vibrations instead of making them; the desk's haptic pulse is one call. */
 export async function countVibrations(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { vibrations: number };
-    w.vibrations = 0;
+    window.vibrations = 0;
     Object.defineProperty(Navigator.prototype, 'vibrate', {
       configurable: true,
       value: () => {
-        w.vibrations++;
+        window.vibrations++;
         return true;
       },
     });
   });
 }
 
-export const vibrations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
+export const vibrations = (page: Page) => page.evaluate(() => window.vibrations);
 
 /** Resolves when the desk has received and applied its next "changed since" answer. */
 export async function nextIncrementalPoll(page: Page): Promise<void> {

@@ -5,6 +5,7 @@ import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import { forbidden, notFound, unauthorized } from './errors.ts';
 import { sha256Hex } from './crypto.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { allCodes, permissionDictionary } from './permissions.ts';
 import type { LoginThrottle } from './throttle.ts';
 import { id } from './validate.ts';
@@ -84,14 +85,14 @@ export function actor(ctx: Ctx, req: FastifyRequest): Actor {
 const descriptions = new Map(permissionDictionary.map((p) => [p.code, p.description]));
 
 /** Refuses with 403 unless the actor holds the code. */
-export function need(a: Actor, code: string): void {
+export function need(a: Actor, code: Permission): void {
   if (!a.permissions.includes(code)) {
     throw forbidden(`Недостаточно прав: нужно право «${descriptions.get(code) ?? code}»`);
   }
 }
 
 /** The signed-in account with the given permission. */
-export function actorWith(ctx: Ctx, req: FastifyRequest, code: string): Actor {
+export function actorWith(ctx: Ctx, req: FastifyRequest, code: Permission): Actor {
   const a = actor(ctx, req);
   need(a, code);
   return a;
@@ -102,7 +103,7 @@ export function actorWith(ctx: Ctx, req: FastifyRequest, code: string): Actor {
  * "shops.shop.read"; otherwise only the shop the account belongs to.
  */
 export function visibleShopIds(ctx: Ctx, a: Actor): string[] {
-  if (a.isOwner || a.permissions.includes('shops.shop.read')) {
+  if (a.isOwner || a.permissions.includes(Permission.shopRead)) {
     return ctx.db
       .all<{ id: string }>(
         'SELECT id FROM shops WHERE company_id = ? ORDER BY created_at, id',

@@ -2,6 +2,7 @@
 // products, staff and roles, a day of past orders, events and announcements; and a second
 // company with its own shop. Ids are fixed so that tests and newcomers can find things.
 import { mkdirSync } from 'node:fs';
+import { Permission } from '@orvo/common/permissions.ts';
 import type { Ctx } from './context.ts';
 import type { PasswordHash } from './crypto.ts';
 import { hashPassword } from './crypto.ts';
@@ -430,32 +431,38 @@ const categories: [id: string, shop: string, name: string, sort: number][] = [
 ];
 
 const roles: [id: string, company: string, name: string, codes: string[]][] = [
-  ['role-cashier', ids.company, 'Кассир', ['shops.order.read', 'shops.order.update']],
+  ['role-cashier', ids.company, 'Кассир', [Permission.orderRead, Permission.orderUpdate]],
   [
     'role-barista',
     ids.company,
     'Бариста',
-    ['shops.order.read', 'shops.order.update', 'shops.product.read'],
+    [Permission.orderRead, Permission.orderUpdate, Permission.productRead],
   ],
   [
     'role-manager',
     ids.company,
     'Управляющий',
     allCodes
-      .filter((c) => !c.startsWith('shops.role.') || c === 'shops.role.read')
-      .filter((c) => c !== 'shops.shop.create'),
+      .filter((c) => !c.startsWith('shops.role.') || c === Permission.roleRead)
+      .filter((c) => c !== Permission.shopCreate),
   ],
   [
     'role-catalog',
     ids.company,
     'Контент-менеджер',
     allCodes.filter(
-      (c) => /^shops\.(product|image|category|attribute)\./.test(c) || c === 'shops.shop.read',
+      (c) => /^shops\.(product|image|category|attribute)\./.test(c) || c === Permission.shopRead,
     ),
   ],
+  // Codes the app does not know: a role keeps them, and the app shows them only by count.
   ['role-analyst', ids.company, 'Аналитик', ['shops.report.read', 'shops.report.export']],
   ['role-trainee', ids.company, 'Стажёр', []],
-  ['role-other-seller', ids.otherCompany, 'Продавец', ['shops.order.read', 'shops.order.update']],
+  [
+    'role-other-seller',
+    ids.otherCompany,
+    'Продавец',
+    [Permission.orderRead, Permission.orderUpdate],
+  ],
 ];
 
 const hour = 3600_000;

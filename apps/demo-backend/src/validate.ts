@@ -94,13 +94,6 @@ export function reqBool(obj: JsonObject, key: string, o?: { label?: string }): b
   return v;
 }
 
-export function optBool(obj: JsonObject, key: string, fallback: boolean): boolean {
-  const v = obj[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'boolean') throw bad(`Поле «${key}» должно быть true или false`);
-  return v;
-}
-
 export function reqArray(obj: JsonObject, key: string, max = 200): Json[] {
   const v = obj[key];
   if (!Array.isArray(v)) throw bad(`Поле «${key}» должно быть массивом`);

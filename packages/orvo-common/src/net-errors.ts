@@ -43,6 +43,14 @@ export function mapError(error: unknown, fallback: string, options: MapErrorOpti
   return new ApiException(fallback, false, status);
 }
 
+/**
+ * A failure for lack of connection: what was typed or shown stays, and the user tries again.
+ * Every caller asks this, not the error's class, so the rule lives in one place.
+ */
+export function isTransient(error: unknown): boolean {
+  return error instanceof ApiException && error.transient;
+}
+
 /** The text to show in place, or null when a passing message bar is the right way. */
 export function inlineError(error: unknown): string | null {
   if (error instanceof ApiException) return error.transient ? null : error.message;
@@ -69,6 +77,6 @@ export function reportSaveFailure(
   bar: MessageBar,
   showInline: (text: string) => void,
 ): void {
-  if (error instanceof ApiException && error.transient) showTransientSnack(bar);
+  if (isTransient(error)) showTransientSnack(bar);
   else showInline(errorMessage(error));
 }

@@ -2,6 +2,7 @@
 // password change, sign-out.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { MIN_PASSWORD_LENGTH } from '@orvo/common/password-rules.ts';
 import type { Ctx } from '../context.ts';
 import { actor, bearer } from '../context.ts';
 import { bad, forbidden, minutesToWait, tooMany, unauthorized } from '../errors.ts';
@@ -10,7 +11,6 @@ import { body, isObject, reqStr } from '../validate.ts';
 
 const captchaTtlMs = 5 * 60 * 1000;
 const changeTokenTtlMs = 15 * 60 * 1000;
-export const minPasswordLength = 8;
 
 interface AccountRow {
   id: string;
@@ -21,7 +21,9 @@ interface AccountRow {
 }
 
 export function checkNewPassword(password: string): void {
-  if (password.length < minPasswordLength) throw bad('Пароль должен содержать не менее 8 символов');
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw bad(`Пароль должен содержать не менее ${MIN_PASSWORD_LENGTH} символов`);
+  }
   if (password.length > 200) throw bad('Пароль длиннее 200 символов');
 }
 

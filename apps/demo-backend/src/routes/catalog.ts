@@ -1,6 +1,7 @@
 // Catalog: products with placements, categories, attributes and photos; per-shop categories.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { Permission } from '@orvo/common/permissions.ts';
 import type { Actor, Ctx } from '../context.ts';
 import { actorWith, bool, params, shopParam, visibleShopIds } from '../context.ts';
 import { bad, conflict, notFound } from '../errors.ts';
@@ -126,7 +127,7 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
 
   // Products.
   app.get('/api/shops/products', (req) => {
-    const a = actorWith(ctx, req, 'shops.product.read');
+    const a = actorWith(ctx, req, Permission.productRead);
     return db
       .all<ProductRow>(
         'SELECT * FROM products WHERE company_id = ? ORDER BY created_at, id',
@@ -136,7 +137,7 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/shops/products', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.product.create');
+    const a = actorWith(ctx, req, Permission.productCreate);
     const f = productFields(body(req.body));
     const productId = randomUUID();
     db.run(
@@ -159,7 +160,7 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.patch('/api/shops/products/:productId', (req) => {
-    const a = actorWith(ctx, req, 'shops.product.update');
+    const a = actorWith(ctx, req, Permission.productUpdate);
     const productId = productIn(a, params(req).productId);
     const f = productFields(body(req.body));
     db.run(
@@ -178,14 +179,14 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/api/shops/products/:productId', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.product.delete');
+    const a = actorWith(ctx, req, Permission.productDelete);
     const productId = productIn(a, params(req).productId);
     db.run('DELETE FROM products WHERE id = ?', productId);
     reply.code(204).send();
   });
 
   app.put('/api/shops/products/:productId/placements', (req) => {
-    const a = actorWith(ctx, req, 'shops.product.update');
+    const a = actorWith(ctx, req, Permission.productUpdate);
     const productId = productIn(a, params(req).productId);
     const list = reqArray(body(req.body), 'placements', 100);
     const visible = visibleShopIds(ctx, a);
@@ -222,7 +223,7 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.put('/api/shops/products/:productId/categories', (req) => {
-    const a = actorWith(ctx, req, 'shops.product.update');
+    const a = actorWith(ctx, req, Permission.productUpdate);
     const productId = productIn(a, params(req).productId);
     const list = reqArray(body(req.body), 'category_ids', 200);
     const unique: string[] = [];
@@ -253,7 +254,7 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.put('/api/shops/products/:productId/attributes', (req) => {
-    const a = actorWith(ctx, req, 'shops.attribute.update');
+    const a = actorWith(ctx, req, Permission.attributeUpdate);
     const productId = productIn(a, params(req).productId);
     const list = reqArray(body(req.body), 'attributes', 100);
     const parsed = list.map((item, index) => {
@@ -343,19 +344,19 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
 
   // Product photos.
   app.get('/api/shops/products/:productId/images', (req) => {
-    const a = actorWith(ctx, req, 'shops.product.read');
+    const a = actorWith(ctx, req, Permission.productRead);
     return imagesOf(productIn(a, params(req).productId));
   });
 
   app.post('/api/shops/products/:productId/images', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.image.create');
+    const a = actorWith(ctx, req, Permission.imageCreate);
     const productId = productIn(a, params(req).productId);
     reply.code(201);
     return attachImage(ctx, a.companyId, productGallery, productId, req.body);
   });
 
   app.delete('/api/shops/products/:productId/images/:imageId', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.image.delete');
+    const a = actorWith(ctx, req, Permission.imageDelete);
     detachImage(ctx, productGallery, productIn(a, params(req).productId), params(req).imageId);
     reply.code(204).send();
   });
@@ -383,12 +384,12 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.get('/api/shops/shops/:shopId/categories', (req) => {
-    const a = actorWith(ctx, req, 'shops.product.read');
+    const a = actorWith(ctx, req, Permission.productRead);
     return categoriesOf(shopParam(ctx, a, params(req).shopId));
   });
 
   app.post('/api/shops/shops/:shopId/categories', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.category.create');
+    const a = actorWith(ctx, req, Permission.categoryCreate);
     const shopId = shopParam(ctx, a, params(req).shopId);
     const f = categoryFields(body(req.body));
     uniqueName(shopId, f.name, null);
@@ -414,7 +415,7 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.patch('/api/shops/shops/:shopId/categories/:categoryId', (req) => {
-    const a = actorWith(ctx, req, 'shops.category.update');
+    const a = actorWith(ctx, req, Permission.categoryUpdate);
     const shopId = shopParam(ctx, a, params(req).shopId);
     const categoryId = categoryIn(shopId, params(req).categoryId);
     const f = categoryFields(body(req.body));
@@ -424,7 +425,7 @@ export function registerCatalog(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/api/shops/shops/:shopId/categories/:categoryId', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.category.delete');
+    const a = actorWith(ctx, req, Permission.categoryDelete);
     const shopId = shopParam(ctx, a, params(req).shopId);
     db.run('DELETE FROM categories WHERE id = ?', categoryIn(shopId, params(req).categoryId));
     reply.code(204).send();

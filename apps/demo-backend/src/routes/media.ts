@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Permission } from '@orvo/common/permissions.ts';
 import type { Ctx } from '../context.ts';
 import { actorWith } from '../context.ts';
 import { bad, conflict, HttpError, notFound } from '../errors.ts';
@@ -42,7 +43,7 @@ export function mediaUrlOwned(ctx: Ctx, companyId: string, url: string): boolean
 
 export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/shops/media', async (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.image.create');
+    const a = actorWith(ctx, req, Permission.imageCreate);
     if (!req.isMultipart()) throw bad('Ожидается форма multipart/form-data с частью «file»');
     let bytes: Buffer | null = null;
     try {

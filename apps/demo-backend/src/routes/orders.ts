@@ -1,6 +1,7 @@
 // A shop's orders (whole list or changed since an instant), one order, status changes.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { Permission } from '@orvo/common/permissions.ts';
 import type { Ctx } from '../context.ts';
 import { actorWith, params, shopParam } from '../context.ts';
 import { bad, conflict, notFound } from '../errors.ts';
@@ -20,7 +21,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/api/shops/shops/:shopId/orders', (req) => {
-    const a = actorWith(ctx, req, 'shops.order.read');
+    const a = actorWith(ctx, req, Permission.orderRead);
     const shopId = shopParam(ctx, a, params(req).shopId);
     const since = query(req.query, 'since');
     if (since === undefined) {
@@ -52,13 +53,13 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.get('/api/shops/shops/:shopId/orders/:orderId', (req) => {
-    const a = actorWith(ctx, req, 'shops.order.read');
+    const a = actorWith(ctx, req, Permission.orderRead);
     const shopId = shopParam(ctx, a, params(req).shopId);
     return orderJson(ctx, orderIn(shopId, params(req).orderId));
   });
 
   app.patch('/api/shops/shops/:shopId/orders/:orderId', (req) => {
-    const a = actorWith(ctx, req, 'shops.order.update');
+    const a = actorWith(ctx, req, Permission.orderUpdate);
     const shopId = shopParam(ctx, a, params(req).shopId);
     const orderId = orderIn(shopId, params(req).orderId);
     const b = body(req.body);

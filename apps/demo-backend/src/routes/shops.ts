@@ -2,6 +2,7 @@
 // and shop photos.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { Permission } from '@orvo/common/permissions.ts';
 import type { Ctx } from '../context.ts';
 import { actor, actorWith, bool, params, shopParam, visibleShopIds } from '../context.ts';
 import { bad, conflict } from '../errors.ts';
@@ -154,7 +155,7 @@ export function registerShops(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/shops/shops', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.shop.create');
+    const a = actorWith(ctx, req, Permission.shopCreate);
     const f = shopFields(body(req.body));
     const count = db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM shops WHERE company_id = ?',
@@ -185,7 +186,7 @@ export function registerShops(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.patch('/api/shops/shops/:shopId', (req) => {
-    const a = actorWith(ctx, req, 'shops.shop.update');
+    const a = actorWith(ctx, req, Permission.shopUpdate);
     const shopId = shopParam(ctx, a, params(req).shopId);
     const b = body(req.body);
     const f = shopFields(b);
@@ -225,7 +226,7 @@ export function registerShops(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/shops/tag-dictionary', (req) => {
-    actorWith(ctx, req, 'shops.shop.read');
+    actorWith(ctx, req, Permission.shopRead);
     return tagDictionary.map((tag) => ({ tag }));
   });
 
@@ -236,12 +237,12 @@ export function registerShops(app: FastifyInstance, ctx: Ctx): void {
     );
 
   app.get('/api/shops/shops/:shopId/tags', (req) => {
-    const a = actorWith(ctx, req, 'shops.shop.read');
+    const a = actorWith(ctx, req, Permission.shopRead);
     return tagsOf(shopParam(ctx, a, params(req).shopId));
   });
 
   app.put('/api/shops/shops/:shopId/tags', (req) => {
-    const a = actorWith(ctx, req, 'shops.shop.update');
+    const a = actorWith(ctx, req, Permission.shopUpdate);
     const shopId = shopParam(ctx, a, params(req).shopId);
     const list = reqArray(body(req.body), 'tags', 50);
     const tags: { tag: string; kind: string }[] = [];
@@ -268,19 +269,19 @@ export function registerShops(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/shops/shops/:shopId/images', (req) => {
-    const a = actorWith(ctx, req, 'shops.shop.read');
+    const a = actorWith(ctx, req, Permission.shopRead);
     return listImages(ctx, shopGallery, shopParam(ctx, a, params(req).shopId));
   });
 
   app.post('/api/shops/shops/:shopId/images', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.image.create');
+    const a = actorWith(ctx, req, Permission.imageCreate);
     const shopId = shopParam(ctx, a, params(req).shopId);
     reply.code(201);
     return attachImage(ctx, a.companyId, shopGallery, shopId, req.body);
   });
 
   app.delete('/api/shops/shops/:shopId/images/:imageId', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.image.delete');
+    const a = actorWith(ctx, req, Permission.imageDelete);
     detachImage(ctx, shopGallery, shopParam(ctx, a, params(req).shopId), params(req).imageId);
     reply.code(204).send();
   });

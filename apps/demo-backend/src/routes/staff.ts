@@ -2,6 +2,7 @@
 // permission dictionary. The company's owners are not staff and are never listed here.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { Permission } from '@orvo/common/permissions.ts';
 import type { Actor, Ctx } from '../context.ts';
 import { actorWith, bool, params, visibleShopIds } from '../context.ts';
 import { bad, conflict, notFound } from '../errors.ts';
@@ -67,11 +68,11 @@ export function registerStaff(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.get('/api/shops/staff', (req) =>
-    staffOf(actorWith(ctx, req, 'shops.staff.read')).map(staffJson),
+    staffOf(actorWith(ctx, req, Permission.staffRead)).map(staffJson),
   );
 
   app.post('/api/shops/staff', async (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.staff.create');
+    const a = actorWith(ctx, req, Permission.staffCreate);
     const b = body(req.body);
     const email = reqStr(b, 'email', { min: 1, max: 254, label: 'Почта' }).toLowerCase();
     if (!emailPattern.test(email)) throw bad('Почта указана неверно');
@@ -108,7 +109,7 @@ export function registerStaff(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.patch('/api/shops/staff/:staffId', (req) => {
-    const a = actorWith(ctx, req, 'shops.staff.update');
+    const a = actorWith(ctx, req, Permission.staffUpdate);
     const member = memberIn(a, params(req).staffId);
     const b = body(req.body);
     const shopId = b.shop_id === undefined ? undefined : shopIn(a, b);
@@ -133,7 +134,7 @@ export function registerStaff(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/api/shops/staff/:staffId', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.staff.update');
+    const a = actorWith(ctx, req, Permission.staffUpdate);
     const member = memberIn(a, params(req).staffId);
     if (member.id === a.accountId) throw conflict('Нельзя уволить самого себя');
     db.run('DELETE FROM accounts WHERE id = ?', member.id);
@@ -176,10 +177,10 @@ export function registerStaff(app: FastifyInstance, ctx: Ctx): void {
     if (clash && clash.id !== except) throw conflict(`Роль «${name}» уже есть`);
   };
 
-  app.get('/api/shops/roles', (req) => rolesOf(actorWith(ctx, req, 'shops.role.read')));
+  app.get('/api/shops/roles', (req) => rolesOf(actorWith(ctx, req, Permission.roleRead)));
 
   app.post('/api/shops/roles', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.role.create');
+    const a = actorWith(ctx, req, Permission.roleCreate);
     const f = roleFields(body(req.body));
     uniqueRoleName(a, f.name, null);
     const roleId = randomUUID();
@@ -196,7 +197,7 @@ export function registerStaff(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.patch('/api/shops/roles/:roleId', (req) => {
-    const a = actorWith(ctx, req, 'shops.role.update');
+    const a = actorWith(ctx, req, Permission.roleUpdate);
     const roleId = roleInPath(a, params(req).roleId);
     const f = roleFields(body(req.body));
     uniqueRoleName(a, f.name, roleId);
@@ -210,7 +211,7 @@ export function registerStaff(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/api/shops/roles/:roleId', (req, reply) => {
-    const a = actorWith(ctx, req, 'shops.role.delete');
+    const a = actorWith(ctx, req, Permission.roleDelete);
     const roleId = roleInPath(a, params(req).roleId);
     // Staff with this role lose it (the foreign key sets their role to none).
     db.run('DELETE FROM roles WHERE id = ?', roleId);
@@ -218,7 +219,7 @@ export function registerStaff(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/shops/role-permissions', (req) => {
-    actorWith(ctx, req, 'shops.role.read');
+    actorWith(ctx, req, Permission.roleRead);
     return permissionDictionary;
   });
 }

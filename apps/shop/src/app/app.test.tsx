@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { ALL_PERMISSIONS, shopJson, userJson } from '../test/factories.ts';
+import { Permission } from '@orvo/common/permissions.ts';
+import {
+  ALL_PERMISSIONS,
+  orderJson,
+  shopJson,
+  TEST_PUBLIC_HOST,
+  userJson,
+} from '../test/factories.ts';
 import { ok, type FakeAnswer } from '../test/fake-http.ts';
-import { TEST_PUBLIC_HOST, renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
+import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
 import { ShopApp } from './app.tsx';
 import { HomeShell } from './home-shell.tsx';
 import { OrdersScreen } from '../orders/orders-screen.tsx';
@@ -30,14 +37,14 @@ const tabLabels = async (screen: Awaited<ReturnType<typeof signedInShell>>['scre
     .map((e) => e.textContent);
 };
 
-const orderRead = ['shops.order.read'];
+const orderRead = [Permission.orderRead];
 
 describe('HomeShell tabs', () => {
   it.each([
     { permissions: orderRead, tabs: ['Заказы', 'Ещё'] },
-    { permissions: [...orderRead, 'shops.product.read'], tabs: ['Заказы', 'Каталог', 'Ещё'] },
+    { permissions: [...orderRead, Permission.productRead], tabs: ['Заказы', 'Каталог', 'Ещё'] },
     {
-      permissions: [...orderRead, 'shops.staff.read', 'shops.shop.read'],
+      permissions: [...orderRead, Permission.staffRead, Permission.shopRead],
       tabs: ['Заказы', 'Магазины', 'Персонал', 'Ещё'],
     },
     { permissions: ALL_PERMISSIONS, tabs: ['Заказы', 'Магазины', 'Каталог', 'Персонал', 'Ещё'] },
@@ -153,7 +160,7 @@ describe('ShopApp', () => {
     const screen = await render(<ShopApp registry={registry} />);
 
     await expect.element(screen.getByLabelText('Загрузка')).toBeVisible();
-    me.resolve(ok(userJson(['shops.order.read'])));
+    me.resolve(ok(userJson([Permission.orderRead])));
     await expect.element(screen.getByRole('tab', { name: 'Заказы' })).toBeVisible();
     expect(http.paths().filter((p) => p === 'GET /api/core/me')).toHaveLength(1);
   });
@@ -187,13 +194,13 @@ describe('ShopApp', () => {
     signInRoutes(http, orderRead, [shopJson('s1', 'Кофейня')]);
     await registry.appStorage.writeToken('t1');
     await registry.appStorage.writeShopId('s1');
-    const fresh = {
+    const fresh = orderJson({
       id: 'o7',
       number: '77',
       status: 'new',
       created_at: new Date(time.now()).toISOString(),
       total_kopecks: 35_000,
-    };
+    });
     let answers: unknown[][] = [[]];
     http.on('GET /api/shops/shops/s1/orders', () => ok(answers.shift() ?? []));
     http.on('GET /api/shops/shops/s1/orders/o7', ok(fresh));

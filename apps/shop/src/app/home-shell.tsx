@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/ionic.ts';
 import {
   cubeOutline,
   ellipsisHorizontal,
@@ -7,6 +7,7 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { Permission } from '@orvo/common/permissions.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import type { ShopsUser } from '../session/shops-user.ts';
 import { useRegistry } from './registry-context.tsx';
@@ -38,10 +39,10 @@ export interface HomeTab {
 
 const ordersTab: HomeTab = { key: 'orders', label: 'Заказы', icon: receiptOutline };
 const moreTab: HomeTab = { key: 'more', label: 'Ещё', icon: ellipsisHorizontal };
-const gatedTabs: readonly (HomeTab & { readonly permission: string })[] = [
-  { key: 'shops', label: 'Магазины', icon: storefrontOutline, permission: 'shops.shop.read' },
-  { key: 'catalog', label: 'Каталог', icon: cubeOutline, permission: 'shops.product.read' },
-  { key: 'staff', label: 'Персонал', icon: peopleOutline, permission: 'shops.staff.read' },
+const gatedTabs: readonly (HomeTab & { readonly permission: Permission })[] = [
+  { key: 'shops', label: 'Магазины', icon: storefrontOutline, permission: Permission.shopRead },
+  { key: 'catalog', label: 'Каталог', icon: cubeOutline, permission: Permission.productRead },
+  { key: 'staff', label: 'Персонал', icon: peopleOutline, permission: Permission.staffRead },
 ];
 
 /** Orders and More always; the others as the account's permissions allow. */

@@ -1,7 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ShopApp } from './app.tsx';
+// Ionic's own style sheets first, so the app's sheets, imported by its modules, come after
+// them and win where both set the same thing.
 import { setupIonic } from './ionic-setup.ts';
+import { ShopApp } from './app.tsx';
 import { createPlatform } from './platform.ts';
 import { AppRegistry } from './registry.ts';
 

@@ -1,20 +1,14 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import {
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonIcon, IonItem, IonLabel, IonList } from '../ui/ionic.ts';
 import { logOutOutline, personOutline } from 'ionicons/icons';
 import { useStore } from '@orvo/common/state/store.ts';
 import type { ShopsUser } from '../session/shops-user.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
+import { Screen } from '../ui/screen.tsx';
 import { useRegistry } from './registry-context.tsx';
 import { DeviceSettingsSection } from '../orders/device-settings-section.tsx';
 import { ProfileScreen } from '../profile/profile-screen.tsx';
-import '../ui/people.css';
+import '../ui/shared-markup.css';
+import './more.css';
 
 /** The display name; the e-mail only when there is no name at all (an empty name stays empty). */
 export function profileSubtitle(user: ShopsUser | null): string {
@@ -54,33 +48,26 @@ export function MoreScreen() {
   const { user } = useStore(registry.authController);
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Ещё</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonList className="orvo-more-list">
-          <MoreRow
-            icon={personOutline}
-            title="Профиль"
-            subtitle={profileSubtitle(user)}
-            chevron
-            onTap={() => void navigator.push(<ProfileScreen />)}
-          />
-        </IonList>
-        <DeviceSettingsSection />
-        <div className="orvo-divider" role="separator" />
-        <IonList className="orvo-more-list">
-          <MoreRow
-            icon={logOutOutline}
-            title="Выйти"
-            // At once and without asking; the back end is told afterwards, if it can be reached.
-            onTap={() => void registry.authController.logout()}
-          />
-        </IonList>
-      </IonContent>
-    </IonPage>
+    <Screen title="Ещё">
+      <IonList className="orvo-more-list">
+        <MoreRow
+          icon={personOutline}
+          title="Профиль"
+          subtitle={profileSubtitle(user)}
+          chevron
+          onTap={() => void navigator.push(<ProfileScreen />)}
+        />
+      </IonList>
+      <DeviceSettingsSection />
+      <div className="orvo-divider" role="separator" />
+      <IonList className="orvo-more-list">
+        <MoreRow
+          icon={logOutOutline}
+          title="Выйти"
+          // At once and without asking; the back end is told afterwards, if it can be reached.
+          onTap={() => void registry.authController.logout()}
+        />
+      </IonList>
+    </Screen>
   );
 }

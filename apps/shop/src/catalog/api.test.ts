@@ -2,13 +2,27 @@ import { ApiException } from '@orvo/common/api-exception.ts';
 import { JsonReadError } from '@orvo/common/json/strict-json.ts';
 import { describe, expect, it } from 'vitest';
 import { Placement } from './catalog.ts';
-import type { AttributeDraft } from './api.ts';
+import type { AttributeDraft, ProductFields, ProductText } from './api.ts';
 import { recordingServer, type WriteCase } from '../test/recording-server.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
 
 const server = recordingServer();
 const api = () => server.api();
 const onlyRequest = () => server.onlyRequest();
+
+/** A product with a name and nothing else. */
+const bare = (name: string): ProductText => ({
+  name,
+  description: null,
+  shortDescription: null,
+  weightGrams: null,
+});
+const unlabelled = (name: string): ProductFields => ({
+  ...bare(name),
+  weekLabel: null,
+  blendLabel: null,
+  popularLabel: null,
+});
 
 const attributes: AttributeDraft[] = [
   {
@@ -45,21 +59,27 @@ describe('catalog writes send exactly these bodies', () => {
   it.each([
     {
       call: 'createCategory',
-      run: (a: ShopsApi) => a.createCategory('s/1', 'Напитки', 5),
+      run: (a: ShopsApi) => a.catalog.createCategory('s/1', 'Напитки', 5),
       method: 'POST',
       url: '/api/shops/shops/s%2F1/categories',
       body: '{"name":"Напитки","sort":5}',
     },
     {
       call: 'updateCategory',
-      run: (a: ShopsApi) => a.updateCategory('s1', 'c?1', '', 0),
+      run: (a: ShopsApi) => a.catalog.updateCategory('s1', 'c?1', '', 0),
       method: 'PATCH',
       url: '/api/shops/shops/s1/categories/c%3F1',
       body: '{"name":"","sort":0}',
     },
     {
       call: 'createProduct with every field',
-      run: (a: ShopsApi) => a.createProduct('Латте', 'Кофе с молоком', '<p>Хит</p>', 250),
+      run: (a: ShopsApi) =>
+        a.catalog.createProduct({
+          name: 'Латте',
+          description: 'Кофе с молоком',
+          shortDescription: '<p>Хит</p>',
+          weightGrams: 250,
+        }),
       method: 'POST',
       url: '/api/shops/products',
       body:
@@ -68,7 +88,12 @@ describe('catalog writes send exactly these bodies', () => {
     },
     {
       call: 'updateProduct',
-      run: (a: ShopsApi) => a.updateProduct('p1', 'Латте', null, null, null, 'Неделя', null, 'Хит'),
+      run: (a: ShopsApi) =>
+        a.catalog.updateProduct('p1', {
+          ...unlabelled('Латте'),
+          weekLabel: 'Неделя',
+          popularLabel: 'Хит',
+        }),
       method: 'PATCH',
       url: '/api/shops/products/p1',
       body:
@@ -78,7 +103,7 @@ describe('catalog writes send exactly these bodies', () => {
     {
       call: 'setProductPlacements',
       run: (a: ShopsApi) =>
-        a.setProductPlacements('p1', [
+        a.catalog.setProductPlacements('p1', [
           new Placement({ shopId: 's2', priceKopecks: 25_050, isActive: true, sort: 3 }),
           new Placement({ shopId: 's1' }),
         ]),
@@ -90,28 +115,28 @@ describe('catalog writes send exactly these bodies', () => {
     },
     {
       call: 'setProductPlacements with none',
-      run: (a: ShopsApi) => a.setProductPlacements('p1', []),
+      run: (a: ShopsApi) => a.catalog.setProductPlacements('p1', []),
       method: 'PUT',
       url: '/api/shops/products/p1/placements',
       body: '{"placements":[]}',
     },
     {
       call: 'setProductCategories',
-      run: (a: ShopsApi) => a.setProductCategories('p1', ['c2', 'c1']),
+      run: (a: ShopsApi) => a.catalog.setProductCategories('p1', ['c2', 'c1']),
       method: 'PUT',
       url: '/api/shops/products/p1/categories',
       body: '{"category_ids":["c2","c1"]}',
     },
     {
       call: 'setProductCategories with none',
-      run: (a: ShopsApi) => a.setProductCategories('p1', []),
+      run: (a: ShopsApi) => a.catalog.setProductCategories('p1', []),
       method: 'PUT',
       url: '/api/shops/products/p1/categories',
       body: '{"category_ids":[]}',
     },
     {
       call: 'setProductAttributes',
-      run: (a: ShopsApi) => a.setProductAttributes('p1', attributes),
+      run: (a: ShopsApi) => a.catalog.setProductAttributes('p1', attributes),
       method: 'PUT',
       url: '/api/shops/products/p1/attributes',
       body:
@@ -124,28 +149,28 @@ describe('catalog writes send exactly these bodies', () => {
     },
     {
       call: 'addProductImage',
-      run: (a: ShopsApi) => a.addProductImage('p1', '/media/a.jpg', 2),
+      run: (a: ShopsApi) => a.catalog.addProductImage('p1', '/media/a.jpg', 2),
       method: 'POST',
       url: '/api/shops/products/p1/images',
       body: '{"url":"/media/a.jpg","sort":2}',
     },
     {
       call: 'deleteProductImage',
-      run: (a: ShopsApi) => a.deleteProductImage('p 1', 'i/2'),
+      run: (a: ShopsApi) => a.catalog.deleteProductImage('p 1', 'i/2'),
       method: 'DELETE',
       url: '/api/shops/products/p%201/images/i%2F2',
       body: '',
     },
     {
       call: 'deleteCategory',
-      run: (a: ShopsApi) => a.deleteCategory('s1', 'c1'),
+      run: (a: ShopsApi) => a.catalog.deleteCategory('s1', 'c1'),
       method: 'DELETE',
       url: '/api/shops/shops/s1/categories/c1',
       body: '',
     },
     {
       call: 'deleteProduct',
-      run: (a: ShopsApi) => a.deleteProduct('p1'),
+      run: (a: ShopsApi) => a.catalog.deleteProduct('p1'),
       method: 'DELETE',
       url: '/api/shops/products/p1',
       body: '',
@@ -154,10 +179,10 @@ describe('catalog writes send exactly these bodies', () => {
 
   it('createProduct gives the new id; without a string id it fails with a reading error', async () => {
     server.answer = { status: 201, body: '{"id":"p9","name":"Латте"}' };
-    await expect(api().createProduct('Латте', null, null, null)).resolves.toBe('p9');
+    await expect(api().catalog.createProduct(bare('Латте'))).resolves.toBe('p9');
     for (const body of ['', '{"id":9}', '[]']) {
       server.answer = { status: 201, body };
-      await expect(api().createProduct('Латте', null, null, null)).rejects.toBeInstanceOf(
+      await expect(api().catalog.createProduct(bare('Латте'))).rejects.toBeInstanceOf(
         JsonReadError,
       );
     }
@@ -169,7 +194,7 @@ describe('media upload', () => {
     // A PNG signature: the declared type does not follow the bytes.
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 13, 10]);
     server.answer = { status: 201, body: '{"url":"/media/x.png"}' };
-    await expect(api().uploadMedia(png, 'кофе.png')).resolves.toBe('/media/x.png');
+    await expect(api().catalog.uploadMedia(png, 'кофе.png')).resolves.toBe('/media/x.png');
 
     const request = onlyRequest();
     expect(request.method).toBe('POST');
@@ -203,7 +228,7 @@ describe('media upload', () => {
   ])('$name fails the upload', async ({ status, body, error }) => {
     server.answer = { status, body };
     const failure: unknown = await api()
-      .uploadMedia(new Uint8Array([0xff, 0xd8, 0xff]), 'a.jpg')
+      .catalog.uploadMedia(new Uint8Array([0xff, 0xd8, 0xff]), 'a.jpg')
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(error);
     if (status === 413) expect(failure).toEqual(new ApiException('Не удалось загрузить картинку'));
@@ -218,88 +243,88 @@ describe('catalog reads and fallbacks', () => {
       status: 200,
       body: '[{"id":"b","name":"Б","sort":2},{"id":"a","name":"А","sort":1}]',
     };
-    expect((await api().categories('s1')).map((c) => c.id)).toEqual(['b', 'a']);
+    expect((await api().catalog.categories('s1')).map((c) => c.id)).toEqual(['b', 'a']);
     server.answer = {
       status: 200,
       body: '[{"id":"a","name":"x","weight_grams":250},{"id":"b","name":"y","weight_grams":250.0}]',
     };
-    await expect(api().products()).rejects.toBeInstanceOf(JsonReadError);
+    await expect(api().catalog.products()).rejects.toBeInstanceOf(JsonReadError);
   });
 
   it.each([
     {
       call: 'products',
-      run: (a: ShopsApi) => a.products(),
+      run: (a: ShopsApi) => a.catalog.products(),
       fallback: 'Не удалось загрузить товары',
     },
     {
       call: 'categories',
-      run: (a: ShopsApi) => a.categories('s1'),
+      run: (a: ShopsApi) => a.catalog.categories('s1'),
       fallback: 'Не удалось загрузить категории',
     },
     {
       call: 'createCategory',
-      run: (a: ShopsApi) => a.createCategory('s1', 'x', 0),
+      run: (a: ShopsApi) => a.catalog.createCategory('s1', 'x', 0),
       fallback: 'Не удалось создать категорию',
     },
     {
       call: 'updateCategory',
-      run: (a: ShopsApi) => a.updateCategory('s1', 'c', 'x', 0),
+      run: (a: ShopsApi) => a.catalog.updateCategory('s1', 'c', 'x', 0),
       fallback: 'Не удалось сохранить категорию',
     },
     {
       call: 'deleteCategory',
-      run: (a: ShopsApi) => a.deleteCategory('s1', 'c'),
+      run: (a: ShopsApi) => a.catalog.deleteCategory('s1', 'c'),
       fallback: 'Не удалось удалить категорию',
     },
     {
       call: 'createProduct',
-      run: (a: ShopsApi) => a.createProduct('x', null, null, null),
+      run: (a: ShopsApi) => a.catalog.createProduct(bare('x')),
       fallback: 'Не удалось создать товар',
     },
     {
       call: 'updateProduct',
-      run: (a: ShopsApi) => a.updateProduct('p', 'x', null, null, null, null, null, null),
+      run: (a: ShopsApi) => a.catalog.updateProduct('p', unlabelled('x')),
       fallback: 'Не удалось сохранить товар',
     },
     {
       call: 'deleteProduct',
-      run: (a: ShopsApi) => a.deleteProduct('p'),
+      run: (a: ShopsApi) => a.catalog.deleteProduct('p'),
       fallback: 'Не удалось удалить товар',
     },
     {
       call: 'setProductPlacements',
-      run: (a: ShopsApi) => a.setProductPlacements('p', []),
+      run: (a: ShopsApi) => a.catalog.setProductPlacements('p', []),
       fallback: 'Не удалось сохранить размещения',
     },
     {
       call: 'setProductCategories',
-      run: (a: ShopsApi) => a.setProductCategories('p', []),
+      run: (a: ShopsApi) => a.catalog.setProductCategories('p', []),
       fallback: 'Не удалось сохранить категории товара',
     },
     {
       call: 'setProductAttributes',
-      run: (a: ShopsApi) => a.setProductAttributes('p', []),
+      run: (a: ShopsApi) => a.catalog.setProductAttributes('p', []),
       fallback: 'Не удалось сохранить атрибуты',
     },
     {
       call: 'productImages',
-      run: (a: ShopsApi) => a.productImages('p'),
+      run: (a: ShopsApi) => a.catalog.productImages('p'),
       fallback: 'Не удалось загрузить галерею',
     },
     {
       call: 'addProductImage',
-      run: (a: ShopsApi) => a.addProductImage('p', '/m.jpg', 0),
+      run: (a: ShopsApi) => a.catalog.addProductImage('p', '/m.jpg', 0),
       fallback: 'Не удалось добавить фото',
     },
     {
       call: 'deleteProductImage',
-      run: (a: ShopsApi) => a.deleteProductImage('p', 'i'),
+      run: (a: ShopsApi) => a.catalog.deleteProductImage('p', 'i'),
       fallback: 'Не удалось удалить фото',
     },
     {
       call: 'uploadMedia',
-      run: (a: ShopsApi) => a.uploadMedia(new Uint8Array([1]), 'a.jpg'),
+      run: (a: ShopsApi) => a.catalog.uploadMedia(new Uint8Array([1]), 'a.jpg'),
       fallback: 'Не удалось загрузить картинку',
     },
   ] satisfies { call: string; run: (a: ShopsApi) => Promise<unknown>; fallback: string }[])(

@@ -19,18 +19,21 @@ export interface ProductLabels {
   readonly popularLabel: string | null;
 }
 
+/** Everything an update sends: the text, and the three labels as they were loaded. */
+export interface ProductFields extends ProductText, ProductLabels {}
+
 const noLabels: ProductLabels = { weekLabel: null, blendLabel: null, popularLabel: null };
 
 /** Every member always present, in this order. */
-export function productBody(text: ProductText, labels: ProductLabels) {
+export function productBody(fields: ProductFields) {
   return {
-    name: text.name,
-    description: text.description,
-    short_description: text.shortDescription,
-    week_label: labels.weekLabel,
-    blend_label: labels.blendLabel,
-    popular_label: labels.popularLabel,
-    weight_grams: text.weightGrams,
+    name: fields.name,
+    description: fields.description,
+    short_description: fields.shortDescription,
+    week_label: fields.weekLabel,
+    blend_label: fields.blendLabel,
+    popular_label: fields.popularLabel,
+    weight_grams: fields.weightGrams,
   };
 }
 
@@ -80,22 +83,23 @@ export async function products(t: ApiTransport): Promise<PartnerProduct[]> {
   return PartnerProduct.listFromJson(body);
 }
 
+/** Gives the new product's id. */
 export async function createProduct(t: ApiTransport, text: ProductText): Promise<string> {
   const body = await t.call(
-    { method: 'POST', url: t.config.products, json: productBody(text, noLabels) },
+    { method: 'POST', url: t.config.products, json: productBody({ ...text, ...noLabels }) },
     'Не удалось создать товар',
   );
   return reqString(asObject(body, 'created product'), 'id');
 }
 
+/** The three labels go back as they were loaded: nothing here edits them. */
 export async function updateProduct(
   t: ApiTransport,
   productId: string,
-  text: ProductText,
-  labels: ProductLabels,
+  fields: ProductFields,
 ): Promise<void> {
   await t.call(
-    { method: 'PATCH', url: t.config.product(productId), json: productBody(text, labels) },
+    { method: 'PATCH', url: t.config.product(productId), json: productBody(fields) },
     'Не удалось сохранить товар',
   );
 }
@@ -104,6 +108,7 @@ export async function deleteProduct(t: ApiTransport, productId: string): Promise
   await t.call({ method: 'DELETE', url: t.config.product(productId) }, 'Не удалось удалить товар');
 }
 
+/** The whole list: a shop left out has no placement afterwards. */
 export async function setProductPlacements(
   t: ApiTransport,
   productId: string,
@@ -240,3 +245,22 @@ export async function uploadMedia(
   );
   return reqString(asObject(body, 'uploaded media'), 'url');
 }
+
+/** What `ShopsApi` offers as `api.catalog`. */
+export const catalogOperations = {
+  products,
+  createProduct,
+  updateProduct,
+  deleteProduct,
+  setProductPlacements,
+  setProductCategories,
+  setProductAttributes,
+  productImages,
+  addProductImage,
+  deleteProductImage,
+  categories,
+  createCategory,
+  updateCategory,
+  deleteCategory,
+  uploadMedia,
+};

@@ -1,5 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { IonSelectOption, IonToggle } from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonContent, IonIcon, IonSelectOption, IonToggle } from '../ui/ionic.ts';
 import { add, closeCircleOutline } from 'ionicons/icons';
 import { useReducer, useState, type CSSProperties } from 'react';
 import {
@@ -14,9 +13,12 @@ import {
 import type { Close } from '../ui/navigation/navigation-controller.ts';
 import { useKeyboardHeight } from '../ui/keyboard-inset.ts';
 import { FilterChip } from '../ui/filter-chip.tsx';
+import { FormError } from '../ui/form-error.tsx';
 import { RuSelect } from '../ui/ru-controls.tsx';
 import { TextField } from '../ui/text-field.tsx';
-import '../ui/product-editor.css';
+import '../ui/shared-markup.css';
+import './product-editor.css';
+import './attr-sheet.css';
 
 const ALWAYS = 'always';
 
@@ -25,6 +27,9 @@ export function parentEntry(candidate: Draft): string {
   const name = candidate.name === '' ? 'радио' : candidate.name;
   return `При выборе в «${name}»${conditionSuffix(candidate)}`;
 }
+
+/** Applies one edit to the draft and redraws the sheet. */
+type Change = (apply: () => void) => void;
 
 /**
  * Edits one attribute in place: every change goes into `draft` at once, so leaving an
@@ -45,7 +50,7 @@ export function AttrSheet({
   const [error, setError] = useState<string | null>(null);
   const keyboard = useKeyboardHeight();
 
-  const change = (apply: () => void) => {
+  const change: Change = (apply) => {
     apply();
     redraw();
   };
@@ -55,8 +60,6 @@ export function AttrSheet({
     setError(failure);
     if (failure === null) close(true);
   };
-
-  const parentIndex = draft.parent === null ? -1 : parents.indexOf(draft.parent);
 
   return (
     <IonContent>
@@ -109,98 +112,113 @@ export function AttrSheet({
             onInput={(text) => change(() => edits.surcharge(draft, text))}
           />
         )}
-        {draft.kind === 'radio' && (
-          <>
-            <h3 className="orvo-form-heading">Варианты (цена задана — перекрывает цену товара)</h3>
-            {draft.options.map((option, i) => (
-              <div
-                key={objectKey(option)}
-                className="orvo-option-row"
-                role="group"
-                aria-label={`Вариант ${i + 1}`}
-              >
-                <SheetField
-                  className="orvo-option-label"
-                  label="Вариант"
-                  value={option.label}
-                  onInput={(text) => change(() => edits.optionLabel(option, text))}
-                />
-                <SheetField
-                  money
-                  className="orvo-option-price"
-                  label="Цена, ₽"
-                  value={option.priceText}
-                  onInput={(text) => change(() => edits.optionPrice(option, text))}
-                />
-                <IonButton
-                  fill="clear"
-                  color="medium"
-                  aria-label="Убрать вариант"
-                  title="Убрать вариант"
-                  disabled={draft.options.length <= 1}
-                  onClick={() => change(() => edits.removeOption(draft, option))}
-                >
-                  <IonIcon slot="icon-only" aria-hidden="true" icon={closeCircleOutline} />
-                </IonButton>
-              </div>
-            ))}
-            <IonButton
-              fill="clear"
-              className="orvo-attributes-button"
-              onClick={() => change(() => edits.addOption(draft))}
-            >
-              <IonIcon slot="start" icon={add} aria-hidden="true" />
-              Вариант
-            </IonButton>
-          </>
-        )}
-        {parents.length > 0 && (
-          <>
-            <RuSelect
-              label="Показывать"
-              labelPlacement="floating"
-              fill="outline"
-              interface="popover"
-              interfaceOptions={{ cssClass: 'orvo-one-line' }}
-              value={parentIndex < 0 ? ALWAYS : String(parentIndex)}
-              onIonChange={(e) =>
-                change(() => {
-                  const value = String(e.detail.value);
-                  edits.parent(draft, value === ALWAYS ? null : (parents[Number(value)] ?? null));
-                })
-              }
-            >
-              <IonSelectOption value={ALWAYS}>Всегда</IonSelectOption>
-              {parents.map((p, i) => (
-                <IonSelectOption key={i} value={String(i)}>
-                  {parentEntry(p)}
-                </IonSelectOption>
-              ))}
-            </RuSelect>
-            {draft.parent !== null && (
-              <div className="orvo-chip-row" role="group" aria-label="Варианты условия">
-                {draft.parent.options.map((o, i) => (
-                  <FilterChip
-                    key={i}
-                    label={o.label.trim() === '' ? UNNAMED_OPTION : o.label}
-                    selected={draft.visibleOptions.has(o)}
-                    onToggle={() => change(() => edits.toggleShownBy(draft, o))}
-                  />
-                ))}
-              </div>
-            )}
-          </>
-        )}
-        {error !== null && (
-          <p className="orvo-error-text" role="alert">
-            {error}
-          </p>
-        )}
+        {draft.kind === 'radio' && <RadioOptions draft={draft} change={change} />}
+        {parents.length > 0 && <ShownWhen draft={draft} parents={parents} change={change} />}
+        <FormError text={error} />
         <IonButton type="submit" expand="block">
           Готово
         </IonButton>
       </form>
     </IonContent>
+  );
+}
+
+/** A radio group's options, each with its own price, and the button for one more. */
+function RadioOptions({ draft, change }: { draft: Draft; change: Change }) {
+  return (
+    <>
+      <h3 className="orvo-form-heading">Варианты (цена задана — перекрывает цену товара)</h3>
+      {draft.options.map((option, i) => (
+        <div
+          key={objectKey(option)}
+          className="orvo-option-row"
+          role="group"
+          aria-label={`Вариант ${i + 1}`}
+        >
+          <SheetField
+            className="orvo-option-label"
+            label="Вариант"
+            value={option.label}
+            onInput={(text) => change(() => edits.optionLabel(option, text))}
+          />
+          <SheetField
+            money
+            className="orvo-option-price"
+            label="Цена, ₽"
+            value={option.priceText}
+            onInput={(text) => change(() => edits.optionPrice(option, text))}
+          />
+          <IonButton
+            fill="clear"
+            color="medium"
+            aria-label="Убрать вариант"
+            title="Убрать вариант"
+            disabled={draft.options.length <= 1}
+            onClick={() => change(() => edits.removeOption(draft, option))}
+          >
+            <IonIcon slot="icon-only" aria-hidden="true" icon={closeCircleOutline} />
+          </IonButton>
+        </div>
+      ))}
+      <IonButton
+        fill="clear"
+        className="orvo-attributes-button"
+        onClick={() => change(() => edits.addOption(draft))}
+      >
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
+        Вариант
+      </IonButton>
+    </>
+  );
+}
+
+/** When the attribute shows: always, or on the chosen options of one radio group above it. */
+function ShownWhen({
+  draft,
+  parents,
+  change,
+}: {
+  draft: Draft;
+  parents: readonly Draft[];
+  change: Change;
+}) {
+  const parentIndex = draft.parent === null ? -1 : parents.indexOf(draft.parent);
+  return (
+    <>
+      <RuSelect
+        label="Показывать"
+        labelPlacement="floating"
+        fill="outline"
+        interface="popover"
+        interfaceOptions={{ cssClass: 'orvo-one-line' }}
+        value={parentIndex < 0 ? ALWAYS : String(parentIndex)}
+        onIonChange={(e) =>
+          change(() => {
+            const value = String(e.detail.value);
+            edits.parent(draft, value === ALWAYS ? null : (parents[Number(value)] ?? null));
+          })
+        }
+      >
+        <IonSelectOption value={ALWAYS}>Всегда</IonSelectOption>
+        {parents.map((p, i) => (
+          <IonSelectOption key={i} value={String(i)}>
+            {parentEntry(p)}
+          </IonSelectOption>
+        ))}
+      </RuSelect>
+      {draft.parent !== null && (
+        <div className="orvo-chip-row" role="group" aria-label="Варианты условия">
+          {draft.parent.options.map((o, i) => (
+            <FilterChip
+              key={i}
+              label={o.label.trim() === '' ? UNNAMED_OPTION : o.label}
+              selected={draft.visibleOptions.has(o)}
+              onToggle={() => change(() => edits.toggleShownBy(draft, o))}
+            />
+          ))}
+        </div>
+      )}
+    </>
   );
 }
 

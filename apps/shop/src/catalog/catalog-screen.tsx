@@ -1,26 +1,25 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import {
-  IonButtons,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonIcon } from '../ui/ionic.ts';
 import { chevronForward, folderOutline, imageOutline } from 'ionicons/icons';
 import { memo, useCallback, useState } from 'react';
-import { useStore } from '@orvo/common/state/store.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
 import { type PartnerProduct } from './catalog.ts';
 import type { Shop } from '../shops/index.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
+import { useCan } from '../session/index.ts';
 import { ExtendedFab } from '../ui/extended-fab.tsx';
 import { OfflineStub } from '../ui/offline-stub.tsx';
-import { useScreenLoad, type ScreenLoad } from '../ui/use-screen-load.ts';
+import { FormError } from '../ui/form-error.tsx';
+import { Screen } from '../ui/screen.tsx';
+import { useLoad, type LoadState } from '../ui/use-load.ts';
 import { VirtualList } from '../ui/virtual-list.tsx';
 import { CategoriesScreen } from './categories-screen.tsx';
 import { ProductEditScreen } from './product-edit-screen.tsx';
 import { LoadingView } from '../ui/loading-view.tsx';
+import '../ui/shared-markup.css';
+import '../ui/virtual-list.css';
 import './catalog.css';
 import { pictureAddress } from '../ui/photo.ts';
 
@@ -41,72 +40,68 @@ interface Catalog {
 
 /** One after the other; either failing replaces neither list. */
 async function fetchCatalog(api: ShopsApi): Promise<Catalog> {
-  const products = await api.products();
-  const shops = await api.shops();
+  const products = await api.catalog.products();
+  const shops = await api.shops.shops();
   return { products, shops };
 }
 
 const empty: Catalog = { products: [], shops: [] };
 
-type CatalogState = Catalog & Pick<ScreenLoad<Catalog>, 'offline' | 'error'>;
+type CatalogState = Catalog & Pick<LoadState<Catalog>, 'offline' | 'error'>;
 
 /** Every product of the account, with how widely each is offered; the way into the editors. */
 export function CatalogScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const { data, loading, offline, error, load } = useScreenLoad(fetchCatalog, empty);
+  const { data, loading, offline, error, reload } = useLoad(fetchCatalog, empty);
   const state: CatalogState = { ...data, offline, error };
-  const canCreate = useStore(registry.authController).user?.has('shops.product.create') === true;
+  const canCreate = useCan(Permission.productCreate);
 
   const open = useCallback(
     (existing: PartnerProduct | null) => {
       void navigator
         .push(<ProductEditScreen existing={existing} shops={state.shops} />)
         .then(() => {
-          if (isMounted()) load();
+          if (isMounted()) reload();
         });
     },
-    [navigator, isMounted, load, state.shops],
+    [navigator, isMounted, reload, state.shops],
   );
 
   const openCategories = () => {
     void navigator.push(<CategoriesScreen shops={state.shops} />).then(() => {
-      if (isMounted()) load();
+      if (isMounted()) reload();
     });
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Каталог</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Категории магазинов"
-              title="Категории магазинов"
-              disabled={state.shops.length === 0}
-              onClick={openCategories}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={folderOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        {loading ? (
-          <LoadingView />
-        ) : (
-          <CatalogList
-            state={state}
-            baseUrl={registry.appConfig.baseUrl}
-            onOpen={open}
-            onRetry={load}
-          />
-        )}
-        {canCreate && <ExtendedFab label="Товар" onClick={() => open(null)} />}
-      </IonContent>
-    </IonPage>
+    <Screen
+      title="Каталог"
+      body="fixed"
+      actions={
+        <IonButton
+          aria-label="Категории магазинов"
+          title="Категории магазинов"
+          disabled={state.shops.length === 0}
+          onClick={openCategories}
+        >
+          <IonIcon slot="icon-only" aria-hidden="true" icon={folderOutline} />
+        </IonButton>
+      }
+    >
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <CatalogList
+          state={state}
+          baseUrl={registry.appConfig.baseUrl}
+          onOpen={open}
+          onRetry={() => reload()}
+        />
+      )}
+      {canCreate && <ExtendedFab label="Товар" onClick={() => open(null)} />}
+    </Screen>
   );
 }
 
@@ -122,7 +117,7 @@ function CatalogList({
   onRetry: () => void;
 }) {
   const { products, shops, error, offline } = state;
-  const errorText = error !== null && <p className="orvo-error-text">{error}</p>;
+  const errorText = error !== null && <FormError text={error} />;
   if (products.length === 0) {
     return (
       <div className="orvo-desk-scroll">

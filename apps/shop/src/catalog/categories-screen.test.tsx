@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { ALL_PERMISSIONS, aShop, shopJson } from '../test/factories.ts';
 import { ok, type FakeAnswer } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
-import { CategoriesScreen, parseSort } from './categories-screen.tsx';
+import { CategoriesScreen } from './categories-screen.tsx';
 
 const shops = [aShop({ id: 's1', name: 'Кофейня' }), aShop({ id: 's2', name: 'Пекарня' })];
 const drinks = { id: 'c1', name: 'Напитки', sort: 1 };
@@ -207,21 +207,5 @@ describe('CategoriesScreen', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await expect.element(row('Выпечка')).toBeVisible();
     expect(page.getByText('Опоздавшая').query()).toBeNull();
-  });
-});
-
-describe('the order field', () => {
-  it.each([
-    { text: '5', sort: 5 },
-    { text: ' 5 ', sort: 5 },
-    { text: '+3', sort: 3 },
-    { text: '-2', sort: -2 },
-    { text: '', sort: 0 },
-    { text: 'пять', sort: 0 },
-    { text: '1.5', sort: 0 },
-    { text: '1e3', sort: 0 },
-    { text: '99999999999999999999', sort: 0 },
-  ] satisfies { text: string; sort: number }[])('"$text" is $sort', ({ text, sort }) => {
-    expect(parseSort(text)).toBe(sort);
   });
 });

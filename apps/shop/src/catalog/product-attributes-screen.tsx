@@ -1,14 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import {
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonContent, IonFooter, IonIcon } from '../ui/ionic.ts';
 import { add, arrowDown, arrowUp, moveOutline, trashOutline } from 'ionicons/icons';
 import { memo, useMemo, useReducer, useRef, useState } from 'react';
-import { reportSaveFailure } from '@orvo/common/net-errors.ts';
-import { useStore } from '@orvo/common/state/store.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import {
   AttributeTree,
@@ -30,14 +23,17 @@ import {
   type Guide,
 } from './attribute-tree.ts';
 import type { ProductAttr } from './catalog.ts';
+import type { Close } from '../ui/navigation/navigation-controller.ts';
 import { useNavigator, usePage } from '../ui/navigation/navigation.tsx';
-import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
+import { useCan } from '../session/index.ts';
+import { FormError } from '../ui/form-error.tsx';
+import { Screen } from '../ui/screen.tsx';
+import { useFormSave } from '../ui/use-form-save.ts';
 import { AttrSheet } from './attr-sheet.tsx';
+import '../ui/shared-markup.css';
 import './catalog.css';
-import '../ui/order-desk.css';
-import '../ui/people.css';
-import '../ui/product-editor.css';
+import './product-attributes.css';
 
 type RowAction = 'before' | 'after' | 'move' | 'remove';
 
@@ -65,7 +61,7 @@ export function ProductAttributesScreen({
   const navigator = useNavigator();
   const page = usePage<readonly ProductAttr[]>();
   const isMounted = useIsMounted();
-  const canEdit = useStore(registry.authController).user?.has('shops.attribute.update') === true;
+  const canEdit = useCan(Permission.attributeUpdate);
 
   const [palette] = useState(() => shuffledPalette(random));
   const [drafts, setDraftsState] = useState<readonly Draft[]>(() => normalize(fromServer(initial)));
@@ -77,9 +73,7 @@ export function ProductAttributesScreen({
     current.current = next;
     setDraftsState(next);
   };
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, save: runSave } = useFormSave();
 
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` marks edits inside drafts
   const tree = useMemo(() => new AttributeTree(drafts, palette), [drafts, palette, version]);
@@ -107,22 +101,7 @@ export function ProductAttributesScreen({
 
   const rowCatalog = async (draft: Draft) => {
     const action = await navigator.showBottomSheet<RowAction>((close) => (
-      <div className="orvo-sheet-body">
-        <h2>{titleOf(draft)}</h2>
-        <p className="orvo-sheet-subtitle">{subtitle(draft)}</p>
-        <div className="orvo-divider" />
-        <div role="menu" aria-label={titleOf(draft)}>
-          <SheetEntry icon={arrowUp} label="Вставить перед" onClick={() => close('before')} />
-          <SheetEntry icon={arrowDown} label="Вставить после" onClick={() => close('after')} />
-          <SheetEntry
-            icon={moveOutline}
-            label="Переместить сюда…"
-            note="выбранный атрибут встанет после этого"
-            onClick={() => close('move')}
-          />
-          <SheetEntry icon={trashOutline} label="Удалить" onClick={() => close('remove')} />
-        </div>
-      </div>
+      <RowActionsSheet draft={draft} close={close} />
     ));
     if (!isMounted() || action === undefined) return;
     if (action === 'before') await edit(null, draft);
@@ -138,72 +117,35 @@ export function ProductAttributesScreen({
       return;
     }
     const chosen = await navigator.showBottomSheet<Draft>((close) => (
-      <div className="orvo-sheet-body">
-        <h2>Что переместить?</h2>
-        <div role="menu" aria-label="Что переместить?">
-          {candidates.map((d, i) => (
-            <SheetEntry key={i} label={titleOf(d)} note={subtitle(d)} onClick={() => close(d)} />
-          ))}
-        </div>
-      </div>
+      <MoveSheet candidates={candidates} close={close} />
     ));
     if (!isMounted() || chosen === undefined) return;
     setDrafts(moveAfter(current.current, chosen, target));
   };
 
-  const save = async () => {
-    if (savingNow.current || !canEdit) return;
+  const save = () => {
+    if (busy || !canEdit) return;
     const sent = payload(current.current);
     if (!sent.ok) {
       setError(sent.error);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      await registry.shopsApi.setProductAttributes(productId, sent.attributes);
+    return runSave(async () => {
+      await registry.shopsApi.catalog.setProductAttributes(productId, sent.attributes);
       if (isMounted()) page.close(savedAttributes(sent.attributes));
-    } catch (failure) {
-      if (isMounted()) reportSaveFailure(failure, registry.messageBar, setError);
-    } finally {
-      savingNow.current = false;
-      if (isMounted()) setSaving(false);
-    }
+    });
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>Атрибуты — {productName}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <Screen title={`Атрибуты — ${productName}`} body="bare">
       <IonContent>
         <p className="orvo-attr-hint">{HINT}</p>
-        {tree.drafts.length === 0 ? (
-          <div className="orvo-centered">Атрибутов нет — например, «Размер» или «Добавки».</div>
-        ) : (
-          <div role="list" aria-label="Атрибуты">
-            {tree.drafts.map((d) => (
-              <AttrRow
-                key={objectKey(d)}
-                title={titleOf(d)}
-                subtitle={subtitle(d)}
-                depth={tree.depth(d)}
-                guides={tree.guides(d)}
-                onTap={canEdit ? () => void edit(d) : null}
-                onLongPress={canEdit ? () => void rowCatalog(d) : null}
-              />
-            ))}
-          </div>
-        )}
-        {error !== null && (
-          <p className="orvo-error-text orvo-attr-hint" role="alert">
-            {error}
-          </p>
-        )}
+        <AttrList
+          tree={tree}
+          onEdit={canEdit ? (d) => void edit(d) : null}
+          onActions={canEdit ? (d) => void rowCatalog(d) : null}
+        />
+        <FormError text={error} className="orvo-attr-hint" />
       </IonContent>
       <IonFooter>
         <div className="orvo-attr-bar">
@@ -215,14 +157,80 @@ export function ProductAttributesScreen({
           )}
           <IonButton
             className="orvo-attr-save"
-            disabled={!canEdit || saving}
+            disabled={!canEdit || busy}
             onClick={() => void save()}
           >
-            {saving ? 'Сохранение…' : 'Сохранить'}
+            {busy ? 'Сохранение…' : 'Сохранить'}
           </IonButton>
         </div>
       </IonFooter>
-    </IonPage>
+    </Screen>
+  );
+}
+
+/** The rows in tree order; without the right to edit they are only read. */
+function AttrList({
+  tree,
+  onEdit,
+  onActions,
+}: {
+  tree: AttributeTree;
+  onEdit: ((draft: Draft) => void) | null;
+  onActions: ((draft: Draft) => void) | null;
+}) {
+  if (tree.drafts.length === 0) {
+    return <div className="orvo-centered">Атрибутов нет — например, «Размер» или «Добавки».</div>;
+  }
+  return (
+    <div role="list" aria-label="Атрибуты">
+      {tree.drafts.map((d) => (
+        <AttrRow
+          key={objectKey(d)}
+          title={titleOf(d)}
+          subtitle={subtitle(d)}
+          depth={tree.depth(d)}
+          guides={tree.guides(d)}
+          onTap={onEdit && (() => onEdit(d))}
+          onLongPress={onActions && (() => onActions(d))}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** What a long press on a row offers. */
+function RowActionsSheet({ draft, close }: { draft: Draft; close: Close<RowAction> }) {
+  return (
+    <div className="orvo-sheet-body">
+      <h2>{titleOf(draft)}</h2>
+      <p className="orvo-sheet-subtitle">{subtitle(draft)}</p>
+      <div className="orvo-divider" />
+      <div role="menu" aria-label={titleOf(draft)}>
+        <SheetEntry icon={arrowUp} label="Вставить перед" onClick={() => close('before')} />
+        <SheetEntry icon={arrowDown} label="Вставить после" onClick={() => close('after')} />
+        <SheetEntry
+          icon={moveOutline}
+          label="Переместить сюда…"
+          note="выбранный атрибут встанет после этого"
+          onClick={() => close('move')}
+        />
+        <SheetEntry icon={trashOutline} label="Удалить" onClick={() => close('remove')} />
+      </div>
+    </div>
+  );
+}
+
+/** Which attribute to move after the one pressed. */
+function MoveSheet({ candidates, close }: { candidates: readonly Draft[]; close: Close<Draft> }) {
+  return (
+    <div className="orvo-sheet-body">
+      <h2>Что переместить?</h2>
+      <div role="menu" aria-label="Что переместить?">
+        {candidates.map((d, i) => (
+          <SheetEntry key={i} label={titleOf(d)} note={subtitle(d)} onClick={() => close(d)} />
+        ))}
+      </div>
+    </div>
   );
 }
 

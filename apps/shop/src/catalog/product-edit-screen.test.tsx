@@ -5,6 +5,7 @@ import { page } from 'vitest/browser';
 import type { ImagePicker } from '@orvo/common/platform/image-picker.ts';
 import { PartnerProduct, Placement, ProductAttr, type PartnerProductFields } from './catalog.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
+import { Permission } from '@orvo/common/permissions.ts';
 import { ALL_PERMISSIONS, aShop, shopJson } from '../test/factories.ts';
 import { ok, type FakeAnswer, type FakeHttp } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
@@ -387,15 +388,13 @@ describe('ProductEditScreen', () => {
   });
 
   it('without the codes an existing product is read-only apart from its prices; a new one is not', async () => {
-    const without = ALL_PERMISSIONS.filter(
-      (p) =>
-        ![
-          'shops.product.update',
-          'shops.product.delete',
-          'shops.image.create',
-          'shops.image.delete',
-        ].includes(p),
-    );
+    const dropped: readonly Permission[] = [
+      Permission.productUpdate,
+      Permission.productDelete,
+      Permission.imageCreate,
+      Permission.imageDelete,
+    ];
+    const without = ALL_PERMISSIONS.filter((p) => !dropped.includes(p));
     await editor({ permissions: without, images: [{ id: 'i1', url: '/media/a.jpg' }] });
     await expect.element(switchOf('Кофейня')).toHaveAttribute('aria-disabled', 'true');
     await expect.element(chip('Напитки')).toHaveAttribute('aria-disabled', 'true');
@@ -407,7 +406,7 @@ describe('ProductEditScreen', () => {
   });
 
   it('a new product needs no code to be switched, categorised and created', async () => {
-    const { http, outcome } = await editor({ existing: null, permissions: ['shops.order.read'] });
+    const { http, outcome } = await editor({ existing: null, permissions: [Permission.orderRead] });
     acceptWrites(http, 'p9');
     await field('Название').fill('  Какао ');
     await switchOf('Киоск').click();

@@ -1,5 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { IonChip } from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonChip, IonIcon } from '../ui/ionic.ts';
 import { pricetagOutline } from 'ionicons/icons';
 import { useId, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
@@ -12,7 +11,7 @@ import {
 import type { Close } from '../ui/navigation/navigation-controller.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
 import { TextArea } from '../ui/text-area.tsx';
-import '../ui/order-desk.css';
+import '../ui/dialog.css';
 import './short-description-editor.css';
 
 /** Badge backgrounds in the order the colour dialog shows them; stored exactly as written. */

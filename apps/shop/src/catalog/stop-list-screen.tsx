@@ -1,23 +1,20 @@
-import { IonPage } from '@ionic/react';
-import {
-  IonHeader,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonToggle, IonToolbar } from '../ui/ionic.ts';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { ApiException } from '@orvo/common/api-exception.ts';
+import { errorMessage } from '@orvo/common/net-errors.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
 import type { PartnerProduct } from './catalog.ts';
 import { placementsWithSale, stopList, withPlacements, type StopListRow } from './stop-list.ts';
-import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
 import { SearchInput } from '../orders/index.ts';
+import { FormError } from '../ui/form-error.tsx';
 import { OfflineStub } from '../ui/offline-stub.tsx';
-import { useScreenLoad } from '../ui/use-screen-load.ts';
+import { Screen } from '../ui/screen.tsx';
+import { useLoad } from '../ui/use-load.ts';
 import { VirtualList } from '../ui/virtual-list.tsx';
 import { LoadingView } from '../ui/loading-view.tsx';
+import '../ui/shared-markup.css';
+import '../ui/virtual-list.css';
 import './stop-list.css';
 import { formatRub } from '../ui/money.ts';
 
@@ -25,7 +22,7 @@ const ROW_HEIGHT = 64;
 const NOT_PLACED = 'Товар больше не выставлен в этом магазине';
 const GONE = 'Товар удалён';
 
-const fetchProducts = (api: ShopsApi) => api.products();
+const fetchProducts = (api: ShopsApi) => api.catalog.products();
 const noProducts: readonly PartnerProduct[] = [];
 
 type Line =
@@ -44,7 +41,7 @@ function lineKey(line: Line): string {
 export function StopListScreen({ shopId, shopName }: { shopId: string; shopName: string }) {
   const registry = useRegistry();
   const isMounted = useIsMounted();
-  const { data, loading, offline, error, load } = useScreenLoad(fetchProducts, noProducts);
+  const { data, loading, offline, error, reload } = useLoad(fetchProducts, noProducts);
   // Products as stored after a change on this screen, over the last load they came after.
   const [changed, setChanged] = useState<{
     readonly base: readonly PartnerProduct[];
@@ -88,11 +85,11 @@ export function StopListScreen({ shopId, shopName }: { shopId: string; shopName:
       mark(true);
       try {
         const api = registry.shopsApi;
-        const fresh = (await api.products()).find((p) => p.id === product.id);
+        const fresh = (await api.catalog.products()).find((p) => p.id === product.id);
         if (!isMounted()) return;
         if (fresh === undefined) {
           registry.messageBar.show(GONE);
-          load();
+          reload();
           return;
         }
         const placements = placementsWithSale(fresh, shopId, onSale);
@@ -101,31 +98,25 @@ export function StopListScreen({ shopId, shopName }: { shopId: string; shopName:
           keep(fresh);
           return;
         }
-        await api.setProductPlacements(fresh.id, placements);
+        await api.catalog.setProductPlacements(fresh.id, placements);
         if (isMounted()) keep(withPlacements(fresh, placements));
       } catch (failure) {
         if (!isMounted()) return;
-        registry.messageBar.show(
-          failure instanceof ApiException ? failure.message : String(failure),
-        );
+        registry.messageBar.show(errorMessage(failure));
         setResets((n) => n + 1);
       } finally {
         if (isMounted()) mark(false);
       }
     },
-    [registry, isMounted, load, shopId, data],
+    [registry, isMounted, reload, shopId, data],
   );
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>
-            Стоп-лист
-            <div className="orvo-toolbar-subtitle">{shopName}</div>
-          </IonTitle>
-        </IonToolbar>
+    <Screen
+      title="Стоп-лист"
+      subtitle={shopName}
+      body="bare"
+      below={
         <IonToolbar>
           <div className="orvo-stop-search">
             <SearchInput
@@ -136,7 +127,8 @@ export function StopListScreen({ shopId, shopName }: { shopId: string; shopName:
             />
           </div>
         </IonToolbar>
-      </IonHeader>
+      }
+    >
       <div className="orvo-desk-body">
         {loading ? (
           <LoadingView />
@@ -145,7 +137,7 @@ export function StopListScreen({ shopId, shopName }: { shopId: string; shopName:
             {error !== null ? (
               <div className="orvo-centered">{error}</div>
             ) : offline ? (
-              <OfflineStub onRetry={load} />
+              <OfflineStub onRetry={() => reload()} />
             ) : (
               <div className="orvo-centered">
                 {typed.trim() === '' ? 'В этом магазине нет товаров' : 'Ничего не найдено'}
@@ -155,7 +147,7 @@ export function StopListScreen({ shopId, shopName }: { shopId: string; shopName:
         ) : (
           <VirtualList
             items={lines}
-            head={error !== null && <p className="orvo-error-text orvo-stop-error">{error}</p>}
+            head={<FormError text={error} className="orvo-stop-error" />}
             rowHeight={ROW_HEIGHT}
             keyOf={lineKey}
             renderRow={(line) =>
@@ -174,7 +166,7 @@ export function StopListScreen({ shopId, shopName }: { shopId: string; shopName:
           />
         )}
       </div>
-    </IonPage>
+    </Screen>
   );
 }
 

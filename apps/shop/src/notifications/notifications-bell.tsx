@@ -3,7 +3,7 @@ import { useStore } from '@orvo/common/state/store.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
 import { NotificationsScreen } from './notifications-screen.tsx';
-import '../ui/order-desk.css';
+import './notifications-bell.css';
 
 /** The app's bell: the unread count of the app-wide poller; opens the notifications. */
 export function NotificationsBell() {

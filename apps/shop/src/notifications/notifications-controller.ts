@@ -13,6 +13,6 @@ export class NotificationsController
   implements NotificationsPolling
 {
   constructor(registry: NotificationsRegistry, timers: Timers) {
-    super(async () => (await registry.shopsApi.events(1)).unread, timers);
+    super(async () => (await registry.shopsApi.notifications.events(1)).unread, timers);
   }
 }

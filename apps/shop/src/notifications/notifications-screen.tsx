@@ -1,13 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import {
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonIcon, IonItem, IonLabel } from '../ui/ionic.ts';
 import { megaphoneOutline } from 'ionicons/icons';
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { localDate, localHm } from '@orvo/common/instant.ts';
 import type {
   Announcement,
@@ -15,89 +8,99 @@ import type {
   NotificationItem,
 } from '@orvo/common/notifications/models.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
-import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
+import type { ShopsApi } from '../app/api/shops-api.ts';
 import { useRegistry } from '../app/registry-context.tsx';
 import { LoadingView } from '../ui/loading-view.tsx';
-import '../ui/order-desk.css';
+import { Screen } from '../ui/screen.tsx';
+import { useLoad } from '../ui/use-load.ts';
+import './notifications.css';
 
 const dateText = (epochMs: number) => `${localDate(epochMs)} ${localHm(epochMs)}`;
 
 const rowColour = (read: boolean) => (read ? 'var(--md-outline)' : 'var(--md-on-surface)');
 
-/** The user's events and the platform's announcements, newest first; opening marks them read. */
-export function NotificationsScreen() {
+/** The page of the feed shown, and where its read mark goes (0: nothing of that kind). */
+interface Feed {
+  readonly items: readonly NotificationItem[];
+  readonly lastId: number;
+  readonly annLastId: number;
+}
+
+async function fetchFeed(api: ShopsApi): Promise<Feed> {
+  const [page, announcements] = await Promise.all([
+    api.notifications.events(100),
+    api.notifications.announcementsFeed(),
+  ]);
+  const items: NotificationItem[] = [...page.events, ...announcements];
+  items.sort((a, b) => b.createdAt - a.createdAt);
+  return {
+    items,
+    lastId: page.events.at(-1)?.id ?? page.lastId,
+    annLastId: announcements.at(-1)?.id ?? 0,
+  };
+}
+
+/**
+ * Marks what a load brought as read once it is shown, which empties the bell. A mark that
+ * fails is a failed load: the screen offers to try again.
+ */
+function useMarkRead(feed: Feed | null) {
   const registry = useRegistry();
   const isMounted = useIsMounted();
-  const [items, setItems] = useState<readonly NotificationItem[] | null>(null);
   const [failed, setFailed] = useState(false);
-
-  // Results are applied in the promise's callbacks, never synchronously, and dropped once
-  // the screen has closed.
-  const fetchItems = useCallback(() => {
-    const api = registry.shopsApi;
-    Promise.all([api.events(100), api.announcementsFeed()])
-      .then(async ([page, announcements]) => {
-        if (!isMounted()) return;
-        const merged: NotificationItem[] = [...page.events, ...announcements];
-        merged.sort((a, b) => b.createdAt - a.createdAt);
-        setItems(merged);
-        const lastId = page.events.at(-1)?.id ?? page.lastId;
-        const annLastId = announcements.at(-1)?.id ?? 0;
-        if (lastId > 0 || annLastId > 0) {
-          await api.eventsRead(lastId, annLastId > 0 ? annLastId : null);
-          registry.notificationsController.clearUnread();
-        }
-      })
-      .catch(() => {
+  useEffect(() => {
+    if (feed === null) return;
+    const { lastId, annLastId } = feed;
+    if (lastId <= 0 && annLastId <= 0) return;
+    registry.shopsApi.notifications.eventsRead(lastId, annLastId > 0 ? annLastId : null).then(
+      () => registry.notificationsController.clearUnread(),
+      () => {
         if (isMounted()) setFailed(true);
-      });
-  }, [registry, isMounted]);
+      },
+    );
+  }, [feed, registry, isMounted]);
+  return { failed, reset: () => setFailed(false) };
+}
 
-  useEffect(fetchItems, [fetchItems]);
+/** The user's events and the platform's announcements, newest first; opening marks them read. */
+export function NotificationsScreen() {
+  const { data: feed, loading, offline, error, reload } = useLoad(fetchFeed, null);
+  const mark = useMarkRead(feed);
 
-  const load = () => {
-    setItems(null);
-    setFailed(false);
-    fetchItems();
+  const retry = () => {
+    mark.reset();
+    reload();
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>Уведомления</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {failed ? (
-          <div className="orvo-centered">
-            <IonButton fill="clear" onClick={load}>
-              Повторить
-            </IonButton>
-          </div>
-        ) : items === null ? (
-          <LoadingView />
-        ) : items.length === 0 ? (
-          <div className="orvo-centered">Уведомлений пока нет</div>
-        ) : (
-          <div className="orvo-notification-list" role="list">
-            {items.map((item, i) => (
-              <Fragment key={`${item.kind}-${item.id}`}>
-                {i > 0 && <div className="orvo-notification-divider" />}
-                <div role="listitem">
-                  {item.kind === 'event' ? (
-                    <EventRow event={item} />
-                  ) : (
-                    <AnnouncementRow item={item} />
-                  )}
-                </div>
-              </Fragment>
-            ))}
-          </div>
-        )}
-      </IonContent>
-    </IonPage>
+    <Screen title="Уведомления">
+      {offline || error !== null || mark.failed ? (
+        <div className="orvo-centered">
+          <IonButton fill="clear" onClick={retry}>
+            Повторить
+          </IonButton>
+        </div>
+      ) : loading || feed === null ? (
+        <LoadingView />
+      ) : feed.items.length === 0 ? (
+        <div className="orvo-centered">Уведомлений пока нет</div>
+      ) : (
+        <div className="orvo-notification-list" role="list">
+          {feed.items.map((item, i) => (
+            <Fragment key={`${item.kind}-${item.id}`}>
+              {i > 0 && <div className="orvo-notification-divider" />}
+              <div role="listitem">
+                {item.kind === 'event' ? (
+                  <EventRow event={item} />
+                ) : (
+                  <AnnouncementRow item={item} />
+                )}
+              </div>
+            </Fragment>
+          ))}
+        </div>
+      )}
+    </Screen>
   );
 }
 

@@ -1,19 +1,26 @@
-import { IonButton, IonIcon, IonPopover } from '@ionic/react';
-import { IonItem, IonLabel, IonList, IonToggle } from '@orvo/common/ionic/signed-in-components.ts';
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonToggle,
+} from '../ui/ionic.ts';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
-import { ApiException } from '@orvo/common/api-exception.ts';
+import { useCallback, useState } from 'react';
+import { errorMessage } from '@orvo/common/net-errors.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { storedShopUpdate } from '../shops/index.ts';
 import type { Shop } from '../shops/index.ts';
 import { useNavigator, type Navigator } from '../ui/navigation/navigation.tsx';
 import type { AppRegistry } from '../app/registry.ts';
 import { useRegistry } from '../app/registry-context.tsx';
+import { selectedShop, useCan } from '../session/index.ts';
 import { confirmDialog } from '../ui/confirm-dialog.tsx';
+import { useFormSave } from '../ui/use-form-save.ts';
 import './desk-tools.css';
-
-export const SHOP_UPDATE = 'shops.shop.update';
-export const PRODUCT_UPDATE = 'shops.product.update';
 
 /**
  * Switches the shop's order intake. Turning it off is asked first; on is not, as it only
@@ -36,13 +43,13 @@ async function setOrderIntake(
     if (!sure) return false;
   }
   try {
-    await registry.shopsApi.updateShop(shop.id, {
+    await registry.shopsApi.shops.updateShop(shop.id, {
       ...storedShopUpdate(shop),
       orderEnabled: enabled,
     });
   } catch (error) {
     // The back end's own words: a shop without a FIAS id of its address is refused so.
-    registry.messageBar.show(error instanceof ApiException ? error.message : String(error));
+    registry.messageBar.show(errorMessage(error));
     return false;
   }
   try {
@@ -57,37 +64,30 @@ async function setOrderIntake(
 export function useOrderIntake() {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const busy = useRef(false);
-  const [changing, setChanging] = useState(false);
+  // The intake reports its own failure in the bar: the switch sits in a menu, with no form.
+  const { busy, save } = useFormSave();
   const change = useCallback(
-    async (enabled: boolean): Promise<void> => {
-      const shop = registry.authController.getState().selectedShop;
-      if (busy.current || shop === null) return;
-      busy.current = true;
-      setChanging(true);
-      try {
-        await setOrderIntake(registry, navigator, shop, enabled);
-      } finally {
-        busy.current = false;
-        setChanging(false);
-      }
-    },
-    [registry, navigator],
+    (enabled: boolean): Promise<void> =>
+      save(async () => {
+        const shop = selectedShop(registry.authController.getState());
+        if (shop !== null) await setOrderIntake(registry, navigator, shop, enabled);
+      }),
+    [registry, navigator, save],
   );
-  return { change, changing };
+  return { change, changing: busy };
 }
 
 /** The desk's app-bar menu: the intake switch and the stop-list, as the account's rights allow. */
 export function DeskMenu({ onStopList }: { onStopList?: () => void }) {
   const registry = useRegistry();
-  const { user, selectedShop } = useStore(registry.authController);
+  const shop = selectedShop(useStore(registry.authController));
   const intake = useOrderIntake();
   const [event, setEvent] = useState<Event | null>(null);
   // Bumped to put the switch back where the shop stands after a cancel or a refusal.
   const [toggleKey, setToggleKey] = useState(0);
-  const canPause = user?.has(SHOP_UPDATE) === true;
-  const canStopList = onStopList !== undefined && user?.has(PRODUCT_UPDATE) === true;
-  if (selectedShop === null || (!canPause && !canStopList)) return null;
+  const canPause = useCan(Permission.shopUpdate);
+  const canStopList = useCan(Permission.productUpdate) && onStopList !== undefined;
+  if (shop === null || (!canPause && !canStopList)) return null;
 
   return (
     <>
@@ -110,7 +110,7 @@ export function DeskMenu({ onStopList }: { onStopList?: () => void }) {
             <IonItem lines="none">
               <IonToggle
                 key={toggleKey}
-                checked={selectedShop.orderEnabled}
+                checked={shop.orderEnabled}
                 disabled={intake.changing}
                 onIonChange={(e) => {
                   const enabled = e.detail.checked;
@@ -144,13 +144,14 @@ export function DeskMenu({ onStopList }: { onStopList?: () => void }) {
 /** Over the desk while the selected shop takes no orders. */
 export function PausedBanner() {
   const registry = useRegistry();
-  const { user, selectedShop } = useStore(registry.authController);
+  const shop = selectedShop(useStore(registry.authController));
+  const canResume = useCan(Permission.shopUpdate);
   const intake = useOrderIntake();
-  if (selectedShop === null || selectedShop.orderEnabled) return null;
+  if (shop === null || shop.orderEnabled) return null;
   return (
     <div className="orvo-desk-paused">
       <span>Приём заказов выключен</span>
-      {user?.has(SHOP_UPDATE) === true && (
+      {canResume && (
         <IonButton fill="clear" disabled={intake.changing} onClick={() => void intake.change(true)}>
           Включить
         </IonButton>

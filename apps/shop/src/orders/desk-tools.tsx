@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../ui/ionic.ts';
 import { close } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';

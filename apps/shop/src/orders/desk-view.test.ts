@@ -9,6 +9,7 @@ import {
   type DeskCounts,
   type DeskFilter,
 } from './desk-view.ts';
+import { orderJson } from '../test/factories.ts';
 import { OrderListItem, type OrderStatus } from './order.ts';
 
 const order = (
@@ -99,15 +100,9 @@ describe('desk search', () => {
   });
 
   it('finds an order read from the server by its phone', () => {
-    const read = OrderListItem.fromJson({
-      id: 'o9',
-      number: 9,
-      status: 'new',
-      created_at: '2026-12-20T09:00:00Z',
-      total_kopecks: 100,
-      customer_name: null,
-      customer_phone: '+7 (916) 123-45-67',
-    });
+    const read = OrderListItem.fromJson(
+      orderJson({ id: 'o9', customer_phone: '+7 (916) 123-45-67' }),
+    );
     expect(ids(deskView([read], 'all', new DeskQuery('8916 1234567')).visible)).toEqual(['o9']);
   });
 

@@ -6,7 +6,7 @@ import {
   IonRadio,
   IonRadioGroup,
   IonToggle,
-} from '@orvo/common/ionic/signed-in-components.ts';
+} from '../ui/ionic.ts';
 import { useState } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';

@@ -1,10 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../ui/ionic.ts';
 import { notificationsOutline } from 'ionicons/icons';
 import { useStore } from '@orvo/common/state/store.ts';
 import { orderTitle } from './order.ts';
 import type { WaitingOrder } from './order-alerts.ts';
 import { useRegistry } from '../app/registry-context.tsx';
-import '../ui/order-desk.css';
+import './new-order-banner.css';
 
 /**
  * Above every page, not in the desk's list: it stays while the list scrolls and while another

@@ -13,7 +13,8 @@ import {
   type AlertState,
   type WaitingOrder,
 } from './order-alerts.ts';
-import { findOrder, type OrdersState } from './orders-controller.ts';
+import type { OrdersState } from './desk-sync.ts';
+import { findOrder } from './order-list.ts';
 import { formatRub } from '../ui/money.ts';
 
 export interface AlertSources {

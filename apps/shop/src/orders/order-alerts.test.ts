@@ -6,6 +6,7 @@ import { MemorySystemNotifications } from '@orvo/common/platform/system-notifica
 import { describe, expect, it } from 'vitest';
 import { ShopsApi } from '../app/api/shops-api.ts';
 import { AppConfig } from '../app/app-config.ts';
+import { orderJson } from '../test/factories.ts';
 import { FakeHttp, ok } from '../test/fake-http.ts';
 import { DeviceSettingsController } from './device-settings.ts';
 import { OrderAlertsController } from './order-alerts-controller.ts';
@@ -15,13 +16,15 @@ import { OrdersController, POLL_PERIOD_MS } from './orders-controller.ts';
 const T0 = Date.UTC(2026, 0, 15, 8, 0, 0);
 type Wire = 'new' | 'accepted' | 'cancelled';
 
-const row = (id: string, status: Wire = 'new') => ({
-  id,
-  number: id.toUpperCase(),
-  status,
-  created_at: new Date(T0 - 60_000 + id.charCodeAt(0)).toISOString(),
-  total_kopecks: 125_050,
-});
+/** Orders named by letters, created a minute before the desk opened, "a" first. */
+const row = (id: string, status: Wire = 'new') =>
+  orderJson({
+    id,
+    number: id.toUpperCase(),
+    status,
+    created_at: new Date(T0 - 60_000 + id.charCodeAt(0)).toISOString(),
+    total_kopecks: 125_050,
+  });
 
 /**
  * The real desk over a fake server on fake time, with the alerts fed by it. Each poll

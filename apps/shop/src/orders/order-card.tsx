@@ -3,7 +3,8 @@ import { localHm } from '@orvo/common/instant.ts';
 import { orderAge } from './order-age.ts';
 import { orderTitle, type OrderListItem } from './order.ts';
 import { StatusChip } from './status-chip.tsx';
-import '../ui/order-desk.css';
+import '../ui/shared-markup.css';
+import './order-card.css';
 import { formatRub } from '../ui/money.ts';
 
 /** The height of one desk row: the card and the gap below it. Every row has it. */

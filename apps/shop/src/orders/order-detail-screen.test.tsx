@@ -1,37 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
+import { Permission } from '@orvo/common/permissions.ts';
+import { ALL_PERMISSIONS, orderJson, shopJson } from '../test/factories.ts';
 import { ok, type SentRequest } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
 import { targetSide } from '../test/visual-checks.ts';
-import { OrderDetailScreen, READY_REASONS, telHref } from './order-detail-screen.tsx';
+import { OrderDetailScreen, READY_REASONS } from './order-detail-screen.tsx';
 
 const ORDER = 'GET /api/shops/shops/s1/orders/o1';
 const PATCH = 'PATCH /api/shops/shops/s1/orders/o1';
-
-function orderJson(status: string, extra: object = {}) {
-  return {
-    id: 'o1',
-    number: '42',
-    status,
-    created_at: '2026-01-15T09:00:00Z',
-    total_kopecks: 70000,
-    ...extra,
-  };
-}
 
 async function detail(status: string, permissions: readonly string[] = ALL_PERMISSIONS) {
   const { registry, http } = testRegistry();
   signInRoutes(http, permissions, [shopJson('s1')]);
   http.on('GET /api/shops/shops/s1/orders', ok([]));
   await registry.authController.loginWithPassword('owner@example.ru', 'secret');
-  let current = orderJson(status);
+  let current = orderJson({ status, total_kopecks: 70000 });
   http.on(ORDER, () => ok(current));
   const patches: SentRequest[] = [];
   http.on(PATCH, (req) => {
     patches.push(req);
     const body = req.json as { status: string; rejection_reason?: string };
-    current = orderJson(body.status, { rejection_reason: body.rejection_reason ?? null });
+    current = orderJson({
+      status: body.status,
+      total_kopecks: 70000,
+      rejection_reason: body.rejection_reason ?? null,
+    });
     return ok({});
   });
   const { screen } = await renderInApp(registry, <OrderDetailScreen orderId="o1" shopId="s1" />);
@@ -46,7 +40,7 @@ describe('OrderDetailScreen actions', () => {
     { status: 'done', permissions: ALL_PERMISSIONS, primary: [], menu: false },
     { status: 'rejected', permissions: ALL_PERMISSIONS, primary: [], menu: false },
     { status: 'cancelled', permissions: ALL_PERMISSIONS, primary: [], menu: false },
-    { status: 'new', permissions: ['shops.order.read'], primary: [], menu: false },
+    { status: 'new', permissions: [Permission.orderRead], primary: [], menu: false },
   ] satisfies {
     status: string;
     permissions: readonly string[];
@@ -159,7 +153,7 @@ describe('OrderDetailScreen actions', () => {
   it('after a refusal the order is loaded again and shows where it went meanwhile', async () => {
     const { screen, http, registry } = await detail('new');
     http.on(PATCH, { status: 409, json: '{"error":"Заказ уже выполнен"}' });
-    http.on(ORDER, ok(orderJson('done')));
+    http.on(ORDER, ok(orderJson({ status: 'done' })));
     await screen.getByRole('button', { name: 'Принять' }).click();
     await expect.poll(() => registry.messageBar.getState()?.text).toBe('Заказ уже выполнен');
     await expect.element(screen.getByText('Выполнен', { exact: true })).toBeVisible();
@@ -170,8 +164,8 @@ describe('OrderDetailScreen actions', () => {
     const { screen, http, registry } = await detail('new');
     await expect.element(screen.getByRole('button', { name: 'Принять' })).toBeVisible();
     // Another employee finished it; the desk learns it first.
-    http.on(ORDER, ok(orderJson('done')));
-    http.on('GET /api/shops/shops/s1/orders', ok([orderJson('done')]));
+    http.on(ORDER, ok(orderJson({ status: 'done' })));
+    http.on('GET /api/shops/shops/s1/orders', ok([orderJson({ status: 'done' })]));
     await registry.ordersController.refresh(true);
     await expect.element(screen.getByText('Выполнен', { exact: true })).toBeVisible();
     expect(screen.getByTestId('actions').query()).toBeNull();
@@ -204,7 +198,9 @@ describe('OrderDetailScreen body', () => {
     http.on(
       ORDER,
       ok(
-        orderJson('done', {
+        orderJson({
+          number: '42',
+          status: 'done',
           customer_phone: '+7 900 000-00-00',
           lines: [
             {
@@ -263,7 +259,7 @@ describe('OrderDetailScreen body', () => {
     http.on(
       ORDER,
       ok(
-        orderJson('new', {
+        orderJson({
           customer_phone: '+7 (900) 000-00-00',
           lines: [
             {
@@ -295,14 +291,6 @@ describe('OrderDetailScreen body', () => {
     expect(box.borderLeftWidth).toBe('4px');
   });
 
-  it.each([
-    { phone: '+7 900 000-00-00', href: 'tel:+79000000000' },
-    { phone: ' 8 (900) 000 00 00 ', href: 'tel:89000000000' },
-    { phone: '000', href: 'tel:000' },
-  ] satisfies { phone: string; href: string }[])('$phone dials $href', ({ phone, href }) => {
-    expect(telHref(phone)).toBe(href);
-  });
-
   it('an offline stub loads the order by itself once the desk is back online', async () => {
     const { registry, http } = testRegistry();
     signInRoutes(http, ALL_PERMISSIONS, [shopJson('s1')]);
@@ -312,7 +300,7 @@ describe('OrderDetailScreen body', () => {
     http.on(ORDER, { fail: 'connectionError' });
     const { screen } = await renderInApp(registry, <OrderDetailScreen orderId="o1" shopId="s1" />);
     await expect.element(screen.getByRole('button', { name: 'Обновить' })).toBeVisible();
-    http.on(ORDER, ok(orderJson('new')));
+    http.on(ORDER, ok(orderJson()));
     http.on('GET /api/shops/shops/s1/orders', ok([]));
     await registry.ordersController.refresh(false);
     await expect.element(screen.getByText('История пока пуста')).toBeVisible();
@@ -322,7 +310,7 @@ describe('OrderDetailScreen body', () => {
     const { registry, http } = testRegistry();
     http.on(ORDER, { fail: 'connectionError' });
     const { screen } = await renderInApp(registry, <OrderDetailScreen orderId="o1" shopId="s1" />);
-    http.on(ORDER, ok(orderJson('new')));
+    http.on(ORDER, ok(orderJson()));
     await screen.getByRole('button', { name: 'Обновить' }).click();
     await expect.element(screen.getByText('История пока пуста')).toBeVisible();
     expect(screen.getByTestId('customer').query()).toBeNull();

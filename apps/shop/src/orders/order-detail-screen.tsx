@@ -1,18 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonPopover } from '@ionic/react';
-import {
-  IonChip,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonChip, IonIcon, IonItem, IonList, IonPopover } from '../ui/ionic.ts';
 import { closeCircleOutline, ellipsisVertical } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';
 import { localDate, localHm } from '@orvo/common/instant.ts';
-import { inlineError } from '@orvo/common/net-errors.ts';
-import { useStore } from '@orvo/common/state/store.ts';
+import { errorMessage, isTransient } from '@orvo/common/net-errors.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import {
   orderTitle,
@@ -21,15 +13,21 @@ import {
   type OrderStatus,
   type OrderStatusEvent,
 } from './order.ts';
+import type { ShopsApi } from '../app/api/shops-api.ts';
 import type { Close } from '../ui/navigation/navigation-controller.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
-import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
+import { useCan } from '../session/index.ts';
 import { OfflineStub } from '../ui/offline-stub.tsx';
 import { LIGHT_RED, StatusChip, statusChipStyle, statusColourVar } from './status-chip.tsx';
 import { TextArea } from '../ui/text-area.tsx';
 import { LoadingView } from '../ui/loading-view.tsx';
-import '../ui/order-desk.css';
+import { Screen } from '../ui/screen.tsx';
+import { useFormSave } from '../ui/use-form-save.ts';
+import { useLoad, type Load } from '../ui/use-load.ts';
+import '../ui/shared-markup.css';
+import '../ui/dialog.css';
+import './order-detail.css';
 import { formatRub } from '../ui/money.ts';
 
 export const REJECTION_REASON_MAX = 500;
@@ -63,63 +61,101 @@ export function actionLabel(status: OrderStatus): string {
   return status === 'accepted' ? 'Принять' : statusChipStyle[status].text;
 }
 
+interface OrderKey {
+  readonly shopId: string;
+  readonly orderId: string;
+}
+
+type OrderLoad = Load<OrderDetail | null>;
+
+const fetchOrder = (api: ShopsApi, { shopId, orderId }: OrderKey) =>
+  api.orders.getOrder(shopId, orderId);
+
 /** One order in full, with the status actions for those allowed to take them. */
 export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId: string }) {
   const registry = useRegistry();
-  const navigator = useNavigator();
-  const isMounted = useIsMounted();
-  const [detail, setDetail] = useState<OrderDetail | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [changing, setChanging] = useState(false);
+  const key = useMemo(() => ({ shopId, orderId }), [shopId, orderId]);
+  const order = useLoad<OrderDetail | null, OrderKey>(fetchOrder, null, { key });
+  const change = useStatusChange(key, order);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
-  const canWrite = useStore(registry.authController).user?.canWriteOrders === true;
 
   // Seen here, however it was reached: the desk stops calling for it.
   useEffect(() => registry.orderAlerts.opened(orderId), [registry, orderId]);
+  useDeskNews(orderId, order, change.busy);
 
-  // Results are applied in the promise's callbacks, never synchronously, and dropped once
-  // the screen has closed. A quiet reload keeps the order in view when it fails.
-  const fetchOrder = useCallback(
-    (quiet = false) => {
-      registry.shopsApi.getOrder(shopId, orderId).then(
-        (order) => {
-          if (!isMounted()) return;
-          setDetail(order);
-          setError(null);
-          setOffline(false);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!isMounted() || quiet) return;
-          setError(inlineError(failure));
-          setOffline(failure instanceof ApiException && failure.transient);
-          setLoading(false);
-        },
-      );
-    },
-    [registry, shopId, orderId, isMounted],
+  return (
+    <Screen title={order.data ? orderTitle(order.data.number) : 'Заказ'}>
+      <OrderBody
+        order={order}
+        changing={change.busy}
+        onChange={(status) => void change.to(status)}
+        onMenu={setMenuEvent}
+      />
+      {/* Kept out of the action row: the row goes away once the order is rejected, while
+          the menu is still closing. */}
+      <RejectMenu
+        event={menuEvent}
+        onClose={() => setMenuEvent(null)}
+        onReject={() => void change.to('rejected')}
+      />
+    </Screen>
   );
+}
 
-  useEffect(() => fetchOrder(), [fetchOrder]);
+/**
+ * The status actions, one change at a time. A failure shows in the message bar (the page has
+ * no form to show it in); a refusal usually means the order moved on meanwhile, so the order
+ * is loaded again, quietly, to show where it is now.
+ */
+function useStatusChange({ shopId, orderId }: OrderKey, order: OrderLoad) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const { busy, save } = useFormSave();
+  const { update, reload } = order;
 
-  const load = useCallback(() => {
-    setLoading(true);
-    setOffline(false);
-    setError(null);
-    fetchOrder();
-  }, [fetchOrder]);
+  const to = async (status: OrderStatus) => {
+    if (busy) return;
+    let reason: string | null = null;
+    if (status === 'rejected') {
+      const text = await navigator.showDialog<string>((close) => (
+        <RejectionReasonDialog close={close} />
+      ));
+      if (text === undefined || !isMounted()) return;
+      reason = text === '' ? null : text;
+    }
+    // The right may have gone since the screen was drawn.
+    if (registry.authController.getState().user?.canWriteOrders !== true) return;
+    await save(async () => {
+      try {
+        const changed = await registry.shopsApi.orders.patchStatus(shopId, orderId, status, reason);
+        if (!isMounted()) return;
+        update(() => changed);
+        await registry.ordersController.refresh(true);
+      } catch (failure) {
+        if (!isMounted()) return;
+        registry.messageBar.show(errorMessage(failure));
+        // The server's refusal, not a lost connection nor an answer that could not be read.
+        if (failure instanceof ApiException && !isTransient(failure)) reload({ quiet: true });
+      }
+    });
+  };
 
-  // Set at once, where a disabled button takes a redraw: a second tap never sends a second change.
-  const changingNow = useRef(false);
+  return { busy, to };
+}
 
-  // The desk's poll is the page's news: a status it brings that the page does not show means
-  // someone else moved the order on, and a connection back means the offline stub can go.
-  const shown = useRef({ detail, offline });
+/**
+ * The desk's poll is the page's news: a status it brings that the page does not show means
+ * someone else moved the order on, and a connection back means the offline stub can go.
+ * Neither reloads while a change of the page's own is on the way.
+ */
+function useDeskNews(orderId: string, order: OrderLoad, changing: boolean) {
+  const registry = useRegistry();
+  const { data, offline, reload } = order;
+  const shown = useRef({ detail: data, offline, changing });
   useEffect(() => {
-    shown.current = { detail, offline };
-  }, [detail, offline]);
+    shown.current = { detail: data, offline, changing };
+  }, [data, offline, changing]);
   useEffect(() => {
     const desk = registry.ordersController;
     const statusOnDesk = () => desk.getState().orders.find((o) => o.id === orderId)?.status;
@@ -132,105 +168,79 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
       const moved = status !== undefined && status !== lastStatus;
       lastStatus = status;
       wasOffline = state.offline;
-      if (changingNow.current) return;
-      const { detail: order, offline: stub } = shown.current;
-      if (order === null) {
-        if (cameBack && stub) load();
-      } else if (moved && status !== order.status) {
-        fetchOrder(true);
+      const { detail, offline: stub, changing: busy } = shown.current;
+      if (busy) return;
+      if (detail === null) {
+        if (cameBack && stub) reload();
+      } else if (moved && status !== detail.status) {
+        // Quiet: should it fail, the order stays on screen as it was.
+        reload({ quiet: true });
       }
     });
-  }, [registry, orderId, load, fetchOrder]);
+  }, [registry, orderId, reload]);
+}
 
-  const changeStatus = async (status: OrderStatus) => {
-    if (changingNow.current) return;
-    let reason: string | null = null;
-    if (status === 'rejected') {
-      const text = await navigator.showDialog<string>((close) => (
-        <RejectionReasonDialog close={close} />
-      ));
-      if (text === undefined || !isMounted()) return;
-      reason = text === '' ? null : text;
-    }
-    // The right may have gone since the screen was drawn.
-    if (registry.authController.getState().user?.canWriteOrders !== true) return;
-    if (changingNow.current) return;
-    changingNow.current = true;
-    setChanging(true);
-    try {
-      const order = await registry.shopsApi.patchStatus(shopId, orderId, status, reason);
-      if (!isMounted()) return;
-      setDetail(order);
-      await registry.ordersController.refresh(true);
-    } catch (failure) {
-      if (!isMounted()) return;
-      registry.messageBar.show(failure instanceof ApiException ? failure.message : String(failure));
-      // A refusal usually means the order moved on meanwhile: show where it is now.
-      if (failure instanceof ApiException && !failure.transient) fetchOrder(true);
-    } finally {
-      changingNow.current = false;
-      if (isMounted()) setChanging(false);
-    }
-  };
-
+function OrderBody({
+  order,
+  changing,
+  onChange,
+  onMenu,
+}: {
+  order: OrderLoad;
+  changing: boolean;
+  onChange: (status: OrderStatus) => void;
+  onMenu: (event: Event) => void;
+}) {
+  const canWrite = useCan(Permission.orderUpdate);
+  const { data: detail, loading, error, offline, reload } = order;
+  if (loading) return <LoadingView />;
+  if (error !== null) return <div className="orvo-centered">{error}</div>;
+  if (detail === null) return offline ? <OfflineStub onRetry={() => reload()} /> : null;
+  const next = nextStatuses[detail.status];
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>{detail ? orderTitle(detail.number) : 'Заказ'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {loading ? (
-          <LoadingView />
-        ) : error !== null ? (
-          <div className="orvo-centered">{error}</div>
-        ) : detail === null ? (
-          offline ? (
-            <OfflineStub onRetry={load} />
-          ) : null
-        ) : (
-          <OrderView
-            order={detail}
-            actions={
-              canWrite && nextStatuses[detail.status].length > 0 ? (
-                <ActionRow
-                  next={nextStatuses[detail.status]}
-                  disabled={changing}
-                  onChange={(status) => void changeStatus(status)}
-                  onMenu={setMenuEvent}
-                />
-              ) : null
-            }
-          />
-        )}
-        {/* Kept out of the action row: the row goes away once the order is rejected, while
-            the menu is still closing. */}
-        <IonPopover
-          isOpen={menuEvent !== null}
-          event={menuEvent ?? undefined}
-          onDidDismiss={() => setMenuEvent(null)}
-          // A menu is not a modal dialog: the page under it stays what it is.
-          htmlAttributes={{ 'aria-modal': undefined }}
+    <OrderView
+      order={detail}
+      actions={
+        canWrite && next.length > 0 ? (
+          <ActionRow next={next} disabled={changing} onChange={onChange} onMenu={onMenu} />
+        ) : null
+      }
+    />
+  );
+}
+
+function RejectMenu({
+  event,
+  onClose,
+  onReject,
+}: {
+  event: Event | null;
+  onClose: () => void;
+  onReject: () => void;
+}) {
+  return (
+    <IonPopover
+      isOpen={event !== null}
+      event={event ?? undefined}
+      onDidDismiss={onClose}
+      // A menu is not a modal dialog: the page under it stays what it is.
+      htmlAttributes={{ 'aria-modal': undefined }}
+    >
+      <IonList role="menu">
+        <IonItem
+          button
+          detail={false}
+          lines="none"
+          role="menuitem"
+          onClick={() => {
+            onClose();
+            onReject();
+          }}
         >
-          <IonList role="menu">
-            <IonItem
-              button
-              detail={false}
-              lines="none"
-              role="menuitem"
-              onClick={() => {
-                setMenuEvent(null);
-                void changeStatus('rejected');
-              }}
-            >
-              Отклонить
-            </IonItem>
-          </IonList>
-        </IonPopover>
-      </IonContent>
-    </IonPage>
+          Отклонить
+        </IonItem>
+      </IonList>
+    </IonPopover>
   );
 }
 

@@ -2,6 +2,7 @@ import { JsonReadError, parseJson } from '@orvo/common/json/strict-json.ts';
 import { describe, expect, it } from 'vitest';
 import { OrderAttribute, OrderDetail, OrderListItem, parseOrderStatus } from './order.ts';
 import { formatRub } from '../ui/money.ts';
+import { orderJson } from '../test/factories.ts';
 
 const row = (extra: string) =>
   `{"id":"o1","number":"17","created_at":"2026-01-15T09:00:00Z","total_kopecks":1000${extra}}`;
@@ -36,13 +37,11 @@ describe('order readers refuse bad bodies', () => {
     expect(() => OrderListItem.listFromJson(parseJson(list))).toThrow('unknown status: gone');
   });
 
+  // The number as a JSON number, which the readers take as well as a string.
   const detail = (extra: object) =>
     JSON.stringify({
-      id: 'o1',
+      ...orderJson({ status: 'accepted', total_kopecks: 1999.9 }),
       number: 5,
-      status: 'accepted',
-      created_at: '2026-01-15T09:00:00Z',
-      total_kopecks: 1999.9,
       ...extra,
     });
 

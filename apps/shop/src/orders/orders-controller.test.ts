@@ -3,18 +3,11 @@ import { ServerClock } from '@orvo/common/server-clock.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { ShopsApi } from '../app/api/shops-api.ts';
 import { AppConfig } from '../app/app-config.ts';
-import { OrderListItem, type OrderStatus } from './order.ts';
+import type { OrderStatus } from './order.ts';
 import { FakeHttp, ok, type FakeAnswer, type SentRequest } from '../test/fake-http.ts';
-import {
-  boundDesk,
-  FINISHED_KEPT,
-  mergeBySorting,
-  mergeOrders,
-  OrdersController,
-  OrdersState,
-  POLL_OVERLAP_MS,
-  POLL_PERIOD_MS,
-} from './orders-controller.ts';
+import { initialOrdersState } from './desk-sync.ts';
+import { FINISHED_KEPT } from './order-list.ts';
+import { OrdersController, POLL_OVERLAP_MS, POLL_PERIOD_MS } from './orders-controller.ts';
 
 const T0 = Date.UTC(2026, 0, 15, 8, 0, 0);
 const WIRE: Record<OrderStatus, string> = {
@@ -167,7 +160,7 @@ describe('OrdersController', () => {
     const seen = vi.fn();
     controller.subscribe(seen);
     controller.stopPolling();
-    expect(controller.getState()).toBe(OrdersState.initial);
+    expect(controller.getState()).toBe(initialOrdersState);
     await controller.refresh(true);
     await time.advance(10 * POLL_PERIOD_MS);
     expect(s1.requests).toHaveLength(1);
@@ -183,7 +176,7 @@ describe('OrdersController', () => {
     controller.stopPolling();
     lateForS1(ok([order('A', 1)]));
     await time.advance(0);
-    expect(controller.getState()).toBe(OrdersState.initial);
+    expect(controller.getState()).toBe(initialOrdersState);
 
     const lateAgain = s1.hold();
     controller.startPolling('s1');
@@ -341,46 +334,6 @@ describe('OrdersController', () => {
 });
 
 describe('a long shift', () => {
-  const item = (id: string, status: OrderStatus) =>
-    new OrderListItem({
-      id,
-      number: id,
-      status,
-      createdAt: 0,
-      totalKopecks: 1,
-      customerName: null,
-    });
-  /** "n3d" is three new orders then one done; letters: n new, a accepted, d done, r, c. */
-  const desk = (pattern: string) => {
-    const status: Record<string, OrderStatus> = {
-      n: 'newOrder',
-      a: 'accepted',
-      d: 'done',
-      r: 'rejected',
-      c: 'cancelled',
-    };
-    return [...pattern].map((ch, i) => item(`${ch}${i}`, status[ch]!));
-  };
-
-  it.each([
-    { pattern: 'nnadd', keep: 2, kept: 'nnadd' },
-    { pattern: 'dnrcad', keep: 2, kept: 'dnra' },
-    { pattern: 'ddddnnaa', keep: 0, kept: 'nnaa' },
-    { pattern: 'ncdrnda', keep: 3, kept: 'ncdrna' },
-    { pattern: '', keep: 1, kept: '' },
-  ] satisfies { pattern: string; keep: number; kept: string }[])(
-    'of $pattern with $keep finished kept, the desk keeps $kept',
-    ({ pattern, keep, kept }) => {
-      const all = desk(pattern);
-      const result = boundDesk(all, keep);
-      expect(result.kept.map((o) => o.id[0]).join('')).toBe(kept);
-      // Nothing lost and nothing twice: what is not kept is dropped.
-      expect([...result.kept, ...result.dropped].map((o) => o.id).sort()).toEqual(
-        all.map((o) => o.id).sort(),
-      );
-    },
-  );
-
   it('keeps every open order and the newest finished ones; one sent again is no new order', async () => {
     const { time, controller, s1, ids, heavyImpact } = setup();
     const arrivals: string[][] = [];
@@ -406,52 +359,5 @@ describe('a long shift', () => {
     expect(heavyImpact).toHaveBeenCalledTimes(2);
     expect(controller.getState().orders).toHaveLength(FINISHED_KEPT + 2);
     expect(ids()).not.toContain(`f${FINISHED_KEPT - 1}`);
-  });
-});
-
-describe('mergeOrders gives exactly what the plain merge gives', () => {
-  // A small deterministic generator, so a failure can be replayed.
-  function random(seed: number) {
-    return () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
-  }
-  const item = (id: string, createdAt: number, status: OrderStatus = 'newOrder') =>
-    new OrderListItem({ id, number: id, status, createdAt, totalKopecks: 1, customerName: null });
-
-  it('a full answer that holds an id twice is collapsed as the plain merge collapses it', () => {
-    const list = [item('B', 5), item('A', 3), item('A', 3, 'accepted'), item('C', 1)];
-    const known = new Set(list.map((o) => o.id));
-    for (const answer of [[], [item('D', 4)], [item('C', 1, 'done')]]) {
-      const expected = mergeBySorting(list, answer, known);
-      const actual = mergeOrders(list, answer, known);
-      expect(actual.orders.map((o) => [o.id, o.status])).toEqual(
-        expected.orders.map((o) => [o.id, o.status]),
-      );
-      expect(new Set(actual.orders.map((o) => o.id)).size).toBe(actual.orders.length);
-    }
-  });
-
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i', (seed) => {
-    const next = random(seed);
-    // Few distinct times, so ties are common.
-    const time = () => Math.floor(next() * 20);
-    let list = Array.from({ length: 40 }, (_, i) => item(`o${i}`, time()));
-    if (seed % 2 === 0) list = mergeBySorting(list, [], new Set(list.map((o) => o.id))).orders;
-    for (let round = 0; round < 5; round++) {
-      const known = new Set(list.map((o) => o.id));
-      const answer = Array.from({ length: 8 }, () => {
-        const known = next() < 0.5 && list.length > 0;
-        const current = list[Math.floor(next() * list.length)]!;
-        if (!known) return item(`n${Math.floor(next() * 1000)}`, time());
-        // Now and then an order's time changes too.
-        return item(current.id, next() < 0.2 ? time() : current.createdAt, 'accepted');
-      });
-      const expected = mergeBySorting(list, answer, known);
-      const actual = mergeOrders(list, answer, known);
-      expect(actual.orders.map((o) => [o.id, o.status])).toEqual(
-        expected.orders.map((o) => [o.id, o.status]),
-      );
-      expect(actual.freshIds.sort()).toEqual(expected.freshIds.sort());
-      list = actual.orders;
-    }
   });
 });

@@ -1,7 +1,7 @@
 import { FakeTime } from '@orvo/common/test/fake-time.ts';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
+import { ALL_PERMISSIONS, orderJson, shopJson } from '../test/factories.ts';
 import { ok, type FakeHttp } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
 import { OrdersScreen } from './orders-screen.tsx';
@@ -17,18 +17,7 @@ const PEKARNYA = {
   slug: 'pekarnya',
 };
 
-function orderJson(id: string, status: string, createdAt: number, extra: object = {}) {
-  return {
-    id,
-    number: `10${id}`,
-    status,
-    created_at: new Date(createdAt).toISOString(),
-    total_kopecks: 125050,
-    customer_name: null,
-    customer_phone: null,
-    ...extra,
-  };
-}
+const iso = (ms: number) => new Date(ms).toISOString();
 
 /** A signed-in desk polling shop s1, on a clock that starts at `start`. */
 async function desk(start?: number, permissions: readonly string[] = ALL_PERMISSIONS) {
@@ -47,10 +36,10 @@ describe('OrdersScreen filters, search and today line', () => {
     http.on(
       ORDERS,
       ok([
-        orderJson('1', 'new', t - 60_000),
-        orderJson('2', 'accepted', t - 120_000),
-        orderJson('3', 'done', t - 180_000),
-        orderJson('4', 'rejected', t - 240_000),
+        orderJson({ id: '1', number: '101', status: 'new', created_at: iso(t - 60_000) }),
+        orderJson({ id: '2', number: '102', status: 'accepted', created_at: iso(t - 120_000) }),
+        orderJson({ id: '3', number: '103', status: 'done', created_at: iso(t - 180_000) }),
+        orderJson({ id: '4', number: '104', status: 'rejected', created_at: iso(t - 240_000) }),
       ]),
     );
     registry.ordersController.startPolling('s1');
@@ -73,13 +62,27 @@ describe('OrdersScreen filters, search and today line', () => {
       .toEqual(['#102']);
 
     // A new order arrives: it counts on its chip, the chosen one still shows only its own.
-    http.on(ORDERS, ok([orderJson('5', 'new', t + 1_000)]));
+    http.on(
+      ORDERS,
+      ok([orderJson({ id: '5', number: '105', status: 'new', created_at: iso(t + 1_000) })]),
+    );
     await time.advance(3_000);
     await expect.element(chip('Новые · 2')).toBeVisible();
     await expect.element(chip('Все · 5')).toBeVisible();
     expect(cards().elements()).toHaveLength(1);
 
-    http.on(`${ORDERS}/2`, ok({ ...orderJson('2', 'accepted', t - 120_000), lines: [] }));
+    http.on(
+      `${ORDERS}/2`,
+      ok(
+        orderJson({
+          id: '2',
+          number: '102',
+          status: 'accepted',
+          created_at: iso(t - 120_000),
+          lines: [],
+        }),
+      ),
+    );
     await cards().first().click();
     await screen.getByRole('button', { name: 'Назад' }).click();
     await expect.element(chip('В работе · 1')).toHaveAttribute('aria-pressed', 'true');
@@ -87,7 +90,10 @@ describe('OrdersScreen filters, search and today line', () => {
 
     await chip('Завершённые').click();
     await expect.poll(() => cards().elements()).toHaveLength(2);
-    http.on(ORDERS, ok([orderJson('3', 'accepted', t - 180_000)]));
+    http.on(
+      ORDERS,
+      ok([orderJson({ id: '3', number: '103', status: 'accepted', created_at: iso(t - 180_000) })]),
+    );
     await time.advance(3_000);
     // The order taken back into work leaves the finished ones.
     await expect.poll(() => cards().elements()).toHaveLength(1);
@@ -100,12 +106,23 @@ describe('OrdersScreen filters, search and today line', () => {
     http.on(
       ORDERS,
       ok([
-        orderJson('1', 'new', t, { customer_name: 'Анна', customer_phone: '+79161234567' }),
-        orderJson('2', 'accepted', t - 1, {
+        orderJson({
+          id: '1',
+          number: '101',
+          status: 'new',
+          created_at: iso(t),
+          customer_name: 'Анна',
+          customer_phone: '+79161234567',
+        }),
+        orderJson({
+          id: '2',
+          number: '102',
+          status: 'accepted',
+          created_at: iso(t - 1),
           customer_name: 'Олег',
           customer_phone: '+79031112233',
         }),
-        orderJson('3', 'done', t - 2),
+        orderJson({ id: '3', number: '103', status: 'done', created_at: iso(t - 2) }),
       ]),
     );
     registry.ordersController.startPolling('s1');
@@ -144,7 +161,7 @@ describe('OrdersScreen filters, search and today line', () => {
 
   it('an empty chip says what it lacks', async () => {
     const { registry, http, time } = await desk();
-    http.on(ORDERS, ok([orderJson('1', 'accepted', time.now())]));
+    http.on(ORDERS, ok([orderJson({ id: '1', status: 'accepted', created_at: iso(time.now()) })]));
     registry.ordersController.startPolling('s1');
     await time.advance(0);
     const { screen } = await renderInApp(registry, <OrdersScreen />);
@@ -159,10 +176,25 @@ describe('OrdersScreen filters, search and today line', () => {
     http.on(
       ORDERS,
       ok([
-        orderJson('1', 'done', evening - 60_000, { total_kopecks: 125050 }),
-        orderJson('2', 'new', evening - 120_000, { total_kopecks: 30000 }),
-        orderJson('3', 'cancelled', evening - 180_000, { total_kopecks: 99900 }),
-        orderJson('4', 'done', yesterday, { total_kopecks: 50000 }),
+        orderJson({
+          id: '1',
+          status: 'done',
+          created_at: iso(evening - 60_000),
+          total_kopecks: 125050,
+        }),
+        orderJson({
+          id: '2',
+          status: 'new',
+          created_at: iso(evening - 120_000),
+          total_kopecks: 30000,
+        }),
+        orderJson({
+          id: '3',
+          status: 'cancelled',
+          created_at: iso(evening - 180_000),
+          total_kopecks: 99900,
+        }),
+        orderJson({ id: '4', status: 'done', created_at: iso(yesterday), total_kopecks: 50000 }),
       ]),
     );
     registry.ordersController.startPolling('s1');
@@ -193,7 +225,10 @@ describe('OrdersScreen pausing orders', () => {
 
   async function pausable(permissions?: readonly string[]) {
     const ctx = await desk(undefined, permissions);
-    ctx.http.on(ORDERS, ok([orderJson('1', 'new', ctx.time.now())]));
+    ctx.http.on(
+      ORDERS,
+      ok([orderJson({ id: '1', status: 'new', created_at: iso(ctx.time.now()) })]),
+    );
     let stored = true;
     ctx.http.on('PATCH /api/shops/shops/s1', (r) => {
       stored = (r.json as { order_enabled: boolean }).order_enabled;

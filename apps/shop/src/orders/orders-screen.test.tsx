@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shopJson } from '../test/factories.ts';
+import { orderJson, shopJson } from '../test/factories.ts';
 import { ok } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
 import { ALL_PERMISSIONS } from '../test/factories.ts';
@@ -9,19 +9,8 @@ import { textContrast } from '../test/visual-checks.ts';
 import { MemoryScreenWakeLock } from '@orvo/common/platform/wake-lock.ts';
 import type { Platform } from '../app/registry.ts';
 
-const at = (h: number, m: number, s = 0) => new Date(2026, 0, 15, h, m, s);
-
-function orderJson(id: string, created: Date, extra: object = {}) {
-  return {
-    id,
-    number: `10${id}`,
-    status: 'new',
-    created_at: created.toISOString(),
-    total_kopecks: 125050,
-    customer_name: null,
-    ...extra,
-  };
-}
+/** The wire form of a local time on the desk's day. */
+const at = (h: number, m: number, s = 0) => new Date(2026, 0, 15, h, m, s).toISOString();
 
 async function desk(shops = [shopJson('s1', 'Пекарня')], devices: Partial<Platform> = {}) {
   const { registry, http, time } = testRegistry(undefined, devices);
@@ -39,8 +28,21 @@ describe('OrdersScreen', () => {
     http.on('GET /api/shops/shops/s1/orders', async () => {
       await answered;
       return ok([
-        orderJson('1', at(9, 5)),
-        orderJson('2', at(10, 7), { status: 'accepted', customer_name: 'Ирина' }),
+        orderJson({
+          id: '1',
+          number: '101',
+          status: 'new',
+          created_at: at(9, 5),
+          total_kopecks: 125050,
+        }),
+        orderJson({
+          id: '2',
+          number: '102',
+          status: 'accepted',
+          created_at: at(10, 7),
+          total_kopecks: 125050,
+          customer_name: 'Ирина',
+        }),
       ]);
     });
     registry.ordersController.startPolling('s1');
@@ -63,7 +65,22 @@ describe('OrdersScreen', () => {
     const { registry, http, time } = await desk();
     http.on(
       'GET /api/shops/shops/s1/orders',
-      ok([orderJson('1', at(9, 5), { number: null }), orderJson('2', at(9, 7))]),
+      ok([
+        orderJson({
+          id: '1',
+          number: null,
+          status: 'new',
+          created_at: at(9, 5),
+          total_kopecks: 125050,
+        }),
+        orderJson({
+          id: '2',
+          number: '102',
+          status: 'new',
+          created_at: at(9, 7),
+          total_kopecks: 125050,
+        }),
+      ]),
     );
     registry.ordersController.startPolling('s1');
     await time.advance(0);
@@ -84,9 +101,24 @@ describe('OrdersScreen', () => {
     http.on(
       'GET /api/shops/shops/s1/orders',
       ok([
-        orderJson('1', new Date(now - 4.5 * 60_000)),
-        orderJson('2', new Date(now - 64.5 * 60_000), { status: 'accepted' }),
-        orderJson('3', new Date(now - 90 * 60_000), { status: 'done' }),
+        orderJson({
+          id: '1',
+          number: '101',
+          status: 'new',
+          created_at: new Date(now - 4.5 * 60_000).toISOString(),
+        }),
+        orderJson({
+          id: '2',
+          number: '102',
+          status: 'accepted',
+          created_at: new Date(now - 64.5 * 60_000).toISOString(),
+        }),
+        orderJson({
+          id: '3',
+          number: '103',
+          status: 'done',
+          created_at: new Date(now - 90 * 60_000).toISOString(),
+        }),
       ]),
     );
     registry.ordersController.startPolling('s1');
@@ -133,7 +165,7 @@ describe('OrdersScreen', () => {
 
   it('offline after a sync heads the list with the time of that sync', async () => {
     const { registry, http, time } = await desk();
-    http.on('GET /api/shops/shops/s1/orders', ok([orderJson('1', at(9, 0))]));
+    http.on('GET /api/shops/shops/s1/orders', ok([orderJson({ created_at: at(9, 0) })]));
     registry.ordersController.startPolling('s1');
     await time.advance(0);
     const synced = registry.ordersController.getState().lastSync!;
@@ -151,7 +183,9 @@ describe('OrdersScreen', () => {
 
   it('the offline line stays in view, full width and in the warning colour, when the list is scrolled', async () => {
     const { registry, http, time } = await desk();
-    const many = Array.from({ length: 60 }, (_, i) => orderJson(String(i), at(9, 59 - i)));
+    const many = Array.from({ length: 60 }, (_, i) =>
+      orderJson({ id: String(i), number: `10${i}`, created_at: at(9, 59 - i) }),
+    );
     http.on('GET /api/shops/shops/s1/orders', ok(many));
     registry.ordersController.startPolling('s1');
     await time.advance(0);
@@ -193,7 +227,11 @@ describe('OrdersScreen', () => {
     const { registry, http, time } = await desk();
     http.on(
       'GET /api/shops/shops/s1/orders',
-      ok(Array.from({ length: 2_000 }, (_, i) => orderJson(String(i), at(9, 0)))),
+      ok(
+        Array.from({ length: 2_000 }, (_, i) =>
+          orderJson({ id: String(i), number: `10${i}`, created_at: at(9, 0) }),
+        ),
+      ),
     );
     registry.ordersController.startPolling('s1');
     await time.advance(0);

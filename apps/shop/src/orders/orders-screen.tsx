@@ -1,10 +1,4 @@
-import { IonButton, IonIcon, IonPage } from '@ionic/react';
-import {
-  IonButtons,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonIcon, IonToolbar } from '../ui/ionic.ts';
 import { cloudOfflineOutline, search, swapHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
@@ -17,7 +11,7 @@ import {
 } from './desk-view.ts';
 import type { OrderListItem } from './order.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
-import type { OrdersState } from './orders-controller.ts';
+import type { OrdersState } from './desk-sync.ts';
 import { useRegistry } from '../app/registry-context.tsx';
 import { DeskMenu, PausedBanner } from './desk-menu.tsx';
 import { DeskFilterBar, DeskSearchField, TodayLine } from './desk-tools.tsx';
@@ -27,15 +21,19 @@ import { SyncBanner } from './sync-banner.tsx';
 import { VirtualList } from '../ui/virtual-list.tsx';
 import { OrderDetailScreen } from './order-detail-screen.tsx';
 import { isWideLayout, useWideLayout } from '../ui/use-wide-layout.ts';
-import { ShopSelectScreen } from '../session/index.ts';
+import { selectedShop, ShopSelectScreen } from '../session/index.ts';
 import { StopListScreen } from '../catalog/index.ts';
 import { LoadingView } from '../ui/loading-view.tsx';
-import '../ui/order-desk.css';
+import { Screen } from '../ui/screen.tsx';
+import '../ui/shared-markup.css';
+import '../ui/virtual-list.css';
+import './desk.css';
 
 /** The order desk: what the orders controller publishes, as it publishes it. */
 export function OrdersScreen() {
   const registry = useRegistry();
   const auth = useStore(registry.authController);
+  const selected = selectedShop(auth);
   const orders = useStore(registry.ordersController);
   const navigator = useNavigator();
   const { keepScreenOn } = useStore(registry.deviceSettings);
@@ -59,7 +57,7 @@ export function OrdersScreen() {
   );
 
   const openStopList = useCallback(() => {
-    const shop = registry.authController.getState().selectedShop;
+    const shop = selectedShop(registry.authController.getState());
     if (shop !== null)
       void navigator.push(<StopListScreen shopId={shop.id} shopName={shop.name} />);
   }, [registry, navigator]);
@@ -81,42 +79,18 @@ export function OrdersScreen() {
   return (
     <div className="orvo-desk-split">
       <div className="orvo-desk-pane">
-        <IonPage>
-          <IonHeader>
-            <IonToolbar>
-              <IonTitle>
-                Заказы
-                {auth.selectedShop && (
-                  <div className="orvo-toolbar-subtitle">{auth.selectedShop.name}</div>
-                )}
-              </IonTitle>
-              <IonButtons slot="end">
-                {orders.offline && (
-                  <IonIcon
-                    className="orvo-offline-cloud"
-                    icon={cloudOfflineOutline}
-                    role="img"
-                    aria-label="Нет связи"
-                    data-testid="offline-cloud"
-                  />
-                )}
-                <IonButton aria-label="Поиск" title="Поиск" onClick={() => setSearching(true)}>
-                  <IonIcon slot="icon-only" aria-hidden="true" icon={search} />
-                </IonButton>
-                <NotificationsBell />
-                {auth.shops.length > 1 && (
-                  <IonButton
-                    aria-label="Сменить магазин"
-                    title="Сменить магазин"
-                    onClick={() => void navigator.push(<ShopSelectScreen />)}
-                  >
-                    <IonIcon slot="icon-only" aria-hidden="true" icon={swapHorizontal} />
-                  </IonButton>
-                )}
-                <DeskMenu onStopList={openStopList} />
-              </IonButtons>
-            </IonToolbar>
-            {searching && (
+        <Screen
+          title="Заказы"
+          subtitle={selected?.name}
+          actions={
+            <DeskActions
+              offline={orders.offline}
+              onSearch={() => setSearching(true)}
+              onStopList={openStopList}
+            />
+          }
+          below={
+            searching && (
               <IonToolbar>
                 <DeskSearchField
                   value={typed}
@@ -127,8 +101,11 @@ export function OrdersScreen() {
                   }}
                 />
               </IonToolbar>
-            )}
-          </IonHeader>
+            )
+          }
+          // The desk lays out its own body: banners and filters over a list that scrolls itself.
+          body="bare"
+        >
           <PausedBanner />
           <DeskFilterBar counts={view.counts} selected={filter} onSelect={setFilter} />
           <TodayLine orders={orders.orders} />
@@ -143,7 +120,7 @@ export function OrdersScreen() {
               onOpen={open}
             />
           </div>
-        </IonPage>
+        </Screen>
       </div>
       {wide && (
         <div className="orvo-desk-pane" data-testid="order-pane">
@@ -159,6 +136,48 @@ export function OrdersScreen() {
         </div>
       )}
     </div>
+  );
+}
+
+/** The desk's app-bar buttons: the connection mark, search, the bell, the shop switch, the menu. */
+function DeskActions({
+  offline,
+  onSearch,
+  onStopList,
+}: {
+  offline: boolean;
+  onSearch: () => void;
+  onStopList: () => void;
+}) {
+  const registry = useRegistry();
+  const { shops } = useStore(registry.authController);
+  const navigator = useNavigator();
+  return (
+    <>
+      {offline && (
+        <IonIcon
+          className="orvo-offline-cloud"
+          icon={cloudOfflineOutline}
+          role="img"
+          aria-label="Нет связи"
+          data-testid="offline-cloud"
+        />
+      )}
+      <IonButton aria-label="Поиск" title="Поиск" onClick={onSearch}>
+        <IonIcon slot="icon-only" aria-hidden="true" icon={search} />
+      </IonButton>
+      <NotificationsBell />
+      {shops.length > 1 && (
+        <IonButton
+          aria-label="Сменить магазин"
+          title="Сменить магазин"
+          onClick={() => void navigator.push(<ShopSelectScreen />)}
+        >
+          <IonIcon slot="icon-only" aria-hidden="true" icon={swapHorizontal} />
+        </IonButton>
+      )}
+      <DeskMenu onStopList={onStopList} />
+    </>
   );
 }
 

@@ -1,12 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import {
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonItem, IonLabel, IonList, IonSpinner } from '../ui/ionic.ts';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';
 import { localHms } from '@orvo/common/instant.ts';
@@ -14,10 +6,11 @@ import type { AlertSoundStatus } from '@orvo/common/platform/alert-sound.ts';
 import type { NoticePermission } from '@orvo/common/platform/system-notifications.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
-import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
+import { Screen } from '../ui/screen.tsx';
 import { SOUND_MODE_LABELS, type DeviceSettings } from './device-settings.ts';
 import { POLL_PERIOD_MS } from './orders-controller.ts';
 import { useRegistry } from '../app/registry-context.tsx';
+import './readiness.css';
 
 /** One line of the check: ✓ or ✗ and what to do about it; null while still being found out. */
 export interface ReadinessRow {
@@ -106,7 +99,7 @@ export function ReadinessScreen() {
       .then((text) => isMounted() && setVersion(text));
     const clock = registry.platform.clock;
     const started = clock.now();
-    registry.shopsApi.me().then(
+    registry.shopsApi.session.me().then(
       () => isMounted() && setServer({ ok: true, ms: clock.now() - started }),
       (error: unknown) =>
         isMounted() &&
@@ -155,44 +148,36 @@ export function ReadinessScreen() {
   ];
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>Проверка готовности</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonList className="orvo-readiness" aria-label="Проверка готовности">
-          {rows.map((row) => (
-            <IonItem key={row.title} lines="full">
-              <span slot="start" className="orvo-readiness-mark">
-                {row.ok === null ? (
-                  <IonSpinner name="dots" aria-label="Проверяем" />
-                ) : (
-                  <span
-                    role="img"
-                    aria-label={row.ok ? 'Готово' : 'Не готово'}
-                    data-ok={String(row.ok)}
-                  >
-                    {row.ok ? '✓' : '✗'}
-                  </span>
-                )}
-              </span>
-              <IonLabel>
-                <h3>{row.title}</h3>
-                <p>{row.hint}</p>
-              </IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-        <div className="orvo-padded orvo-readiness-actions">
-          <IonButton onClick={playChime}>Проверить звук</IonButton>
-          <IonButton fill="outline" onClick={checkAgain}>
-            Проверить снова
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
+    <Screen title="Проверка готовности">
+      <IonList className="orvo-readiness" aria-label="Проверка готовности">
+        {rows.map((row) => (
+          <IonItem key={row.title} lines="full">
+            <span slot="start" className="orvo-readiness-mark">
+              {row.ok === null ? (
+                <IonSpinner name="dots" aria-label="Проверяем" />
+              ) : (
+                <span
+                  role="img"
+                  aria-label={row.ok ? 'Готово' : 'Не готово'}
+                  data-ok={String(row.ok)}
+                >
+                  {row.ok ? '✓' : '✗'}
+                </span>
+              )}
+            </span>
+            <IonLabel>
+              <h3>{row.title}</h3>
+              <p>{row.hint}</p>
+            </IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+      <div className="orvo-padded orvo-readiness-actions">
+        <IonButton onClick={playChime}>Проверить звук</IonButton>
+        <IonButton fill="outline" onClick={checkAgain}>
+          Проверить снова
+        </IonButton>
+      </div>
+    </Screen>
   );
 }

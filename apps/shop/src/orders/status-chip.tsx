@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { OrderStatus } from './order.ts';
-import '../ui/order-desk.css';
+import './status-chip.css';
 
 export const LIGHT_RED = '#e57373';
 // Light shades of the hues: on the dark cards the label reads at 4.5:1 or more.

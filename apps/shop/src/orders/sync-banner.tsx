@@ -1,6 +1,6 @@
 import { localHms } from '@orvo/common/instant.ts';
-import type { OrdersState } from './orders-controller.ts';
-import '../ui/order-desk.css';
+import type { OrdersState } from './desk-sync.ts';
+import './sync-banner.css';
 
 /** Over the desk's list: since when it has been out of touch, when it has been in touch at all. */
 export function SyncBanner({ state }: { state: OrdersState }) {

@@ -1,48 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { aUser, ALL_PERMISSIONS, shopJson, userJson } from '../test/factories.ts';
+import { ALL_PERMISSIONS, shopJson, userJson } from '../test/factories.ts';
 import { ok, type FakeAnswer, type SentRequest } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
-import { MoreScreen, profileSubtitle } from '../app/more-screen.tsx';
-import { validatePasswords } from './profile-screen.tsx';
-
-describe('the password rules, in their order', () => {
-  it.each([
-    { current: '', next: 'новый-пароль', errors: ['Укажите текущий пароль', null] },
-    {
-      current: 'семь-7!',
-      next: 'семь-7!',
-      errors: [null, 'Пароль должен содержать не менее 8 символов'],
-    },
-    {
-      current: 'старый-пароль',
-      next: 'старый-пароль',
-      errors: [null, 'Новый пароль должен отличаться от текущего'],
-    },
-    // Eight UTF-16 code units, though only four characters a reader sees.
-    { current: 'старый-пароль', next: '😀😀😀😀', errors: [null, null] },
-    { current: ' ', next: ' 8 знаков', errors: [null, null] },
-  ] satisfies { current: string; next: string; errors: [string | null, string | null] }[])(
-    '"$current" → "$next": $errors',
-    ({ current, next, errors }) => {
-      const found = validatePasswords(current, next);
-      expect([found.current, found.next]).toEqual(errors);
-    },
-  );
-});
-
-describe('the More tab subtitle', () => {
-  it.each([
-    { user: aUser({ displayName: 'Анна' }), subtitle: 'Анна' },
-    { user: aUser({ displayName: null }), subtitle: 'owner@example.ru' },
-    { user: aUser({ displayName: '' }), subtitle: '' },
-    { user: null, subtitle: '' },
-  ] satisfies { user: ReturnType<typeof aUser> | null; subtitle: string }[])(
-    '$user.displayName → "$subtitle"',
-    ({ user, subtitle }) => {
-      expect(profileSubtitle(user)).toBe(subtitle);
-    },
-  );
-});
+import { MoreScreen } from '../app/more-screen.tsx';
 
 /** Signed in with the given profile, the More tab shown. */
 async function moreTab(profile: Record<string, unknown> = {}) {

@@ -1,26 +1,18 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import {
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '../ui/ionic.ts';
 import { atOutline, lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { errorMessage } from '@orvo/common/net-errors.ts';
+import { MIN_PASSWORD_LENGTH } from '@orvo/common/password-rules.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import type { Close } from '../ui/navigation/navigation-controller.ts';
 import { useNavigator, usePage } from '../ui/navigation/navigation.tsx';
-import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
+import { FormError } from '../ui/form-error.tsx';
+import { Screen } from '../ui/screen.tsx';
 import { useFormSave } from '../ui/use-form-save.ts';
 import { useRegistry } from '../app/registry-context.tsx';
 import { TextField } from '../ui/text-field.tsx';
-import '../ui/order-desk.css';
-import '../ui/people.css';
-
-export const MIN_PASSWORD_LENGTH = 8;
+import '../ui/dialog.css';
+import './profile.css';
 
 export interface PasswordErrors {
   readonly current: string | null;
@@ -33,14 +25,12 @@ export function validatePasswords(current: string, next: string): PasswordErrors
     current: current === '' ? 'Укажите текущий пароль' : null,
     next:
       next.length < MIN_PASSWORD_LENGTH
-        ? 'Пароль должен содержать не менее 8 символов'
+        ? `Пароль должен содержать не менее ${MIN_PASSWORD_LENGTH} символов`
         : next === current
           ? 'Новый пароль должен отличаться от текущего'
           : null,
   };
 }
-
-const invalid = (error: string | null) => (error === null ? undefined : 'ion-invalid ion-touched');
 
 /** The signed-in member's name and phone, the sign-in e-mail, and the way to a new password. */
 export function ProfileScreen() {
@@ -72,55 +62,43 @@ export function ProfileScreen() {
 
   const email = initialUser?.email ?? '';
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>Профиль</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="orvo-profile">
-          <TextField
-            label="Имя"
-            autocapitalize="words"
-            autocomplete="name"
-            helperText="Как вас видят коллеги и клиенты"
-            value={name}
-            onText={setName}
-          />
-          <TextField
-            label="Телефон"
-            type="tel"
-            inputmode="tel"
-            autocomplete="tel"
-            value={phone}
-            onText={setPhone}
-          />
-          <IonList className="orvo-profile-rows">
-            <IonItem lines="none">
-              <IonIcon slot="start" icon={atOutline} aria-hidden="true" />
-              <IonLabel>
-                <h2>{email === '' ? '—' : email}</h2>
-                <p>Почта для входа. Сменить её пока нельзя.</p>
-              </IonLabel>
-            </IonItem>
-            <IonItem button detail={false} lines="none" onClick={() => void changePassword()}>
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonLabel>Изменить пароль</IonLabel>
-            </IonItem>
-          </IonList>
-          {error !== null && (
-            <p className="orvo-error-text" role="alert">
-              {error}
-            </p>
-          )}
-          <IonButton expand="block" disabled={saving} onClick={() => void save()}>
-            {saving ? 'Сохранение…' : 'Сохранить'}
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
+    <Screen title="Профиль">
+      <div className="orvo-profile">
+        <TextField
+          label="Имя"
+          autocapitalize="words"
+          autocomplete="name"
+          helperText="Как вас видят коллеги и клиенты"
+          value={name}
+          onText={setName}
+        />
+        <TextField
+          label="Телефон"
+          type="tel"
+          inputmode="tel"
+          autocomplete="tel"
+          value={phone}
+          onText={setPhone}
+        />
+        <IonList className="orvo-profile-rows">
+          <IonItem lines="none">
+            <IonIcon slot="start" icon={atOutline} aria-hidden="true" />
+            <IonLabel>
+              <h2>{email === '' ? '—' : email}</h2>
+              <p>Почта для входа. Сменить её пока нельзя.</p>
+            </IonLabel>
+          </IonItem>
+          <IonItem button detail={false} lines="none" onClick={() => void changePassword()}>
+            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            <IonLabel>Изменить пароль</IonLabel>
+          </IonItem>
+        </IonList>
+        <FormError text={error} />
+        <IonButton expand="block" disabled={saving} onClick={() => void save()}>
+          {saving ? 'Сохранение…' : 'Сохранить'}
+        </IonButton>
+      </div>
+    </Screen>
   );
 }
 
@@ -131,9 +109,10 @@ export function PasswordDialog({ close }: { close: Close<boolean> }) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [errors, setErrors] = useState<PasswordErrors>({ current: null, next: null });
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busyNow = useRef(false);
+  const { busy, error, setError, save } = useFormSave();
+  // Set as the dialog closes: it fades out as it stood, its spinner on, taking no second tap.
+  const [closing, setClosing] = useState(false);
+  const held = busy || closing;
   const currentField = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
@@ -143,23 +122,23 @@ export function PasswordDialog({ close }: { close: Close<boolean> }) {
   }, []);
 
   const submit = async () => {
-    if (busyNow.current) return;
+    if (held) return;
     const found = validatePasswords(current, next);
     setErrors(found);
     if (found.current !== null || found.next !== null) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      // Exactly as typed: white space is part of a password.
-      await registry.shopsApi.changePassword(current, next);
-      if (isMounted()) close(true);
-    } catch (failure) {
-      busyNow.current = false;
+    await save(async () => {
+      try {
+        // Exactly as typed: white space is part of a password.
+        await registry.shopsApi.session.changePassword(current, next);
+      } catch (failure) {
+        // In the dialog, a lost connection too: the user is in it and tries again from it.
+        if (isMounted()) setError(errorMessage(failure));
+        return;
+      }
       if (!isMounted()) return;
-      setBusy(false);
-      setError(errorMessage(failure));
-    }
+      setClosing(true);
+      close(true);
+    });
   };
 
   return (
@@ -182,8 +161,7 @@ export function PasswordDialog({ close }: { close: Close<boolean> }) {
           spellcheck={false}
           value={current}
           onText={setCurrent}
-          className={invalid(errors.current)}
-          errorText={errors.current ?? undefined}
+          error={errors.current}
         />
         <TextField
           label="Новый пароль"
@@ -192,24 +170,19 @@ export function PasswordDialog({ close }: { close: Close<boolean> }) {
           autocorrect={false}
           autocapitalize="off"
           spellcheck={false}
-          helperText="Не менее 8 символов"
+          helperText={`Не менее ${MIN_PASSWORD_LENGTH} символов`}
           value={next}
           onText={setNext}
-          className={invalid(errors.next)}
-          errorText={errors.next ?? undefined}
+          error={errors.next}
         />
-        {error !== null && (
-          <p className="orvo-error-text" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError text={error} />
       </div>
       <div className="orvo-dialog-buttons">
-        <IonButton fill="clear" disabled={busy} onClick={() => close(false)}>
+        <IonButton fill="clear" disabled={held} onClick={() => close(false)}>
           Отмена
         </IonButton>
-        <IonButton type="submit" disabled={busy} aria-label="Сохранить">
-          {busy ? <IonSpinner name="circular" /> : 'Сохранить'}
+        <IonButton type="submit" disabled={held} aria-label="Сохранить">
+          {held ? <IonSpinner name="circular" /> : 'Сохранить'}
         </IonButton>
       </div>
     </form>

@@ -4,8 +4,9 @@ import { noHaptics } from '@orvo/common/platform/haptics.ts';
 import { MemorySecureStore } from '@orvo/common/platform/secure-store.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp, ok, type FakeAnswer } from '../test/fake-http.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { shopJson, userJson } from '../test/factories.ts';
-import { AuthState } from './auth-state.ts';
+import { initialAuthState, selectedShop, signedOutState } from './auth-state.ts';
 import { AppRegistry } from '../app/registry.ts';
 
 interface Setup {
@@ -62,7 +63,7 @@ describe('bootstrap', () => {
   it.each(noTokenCases)('starts signed out without an error with $name', async ({ stored }) => {
     const { auth, http, notifications } = setup({ stored });
     await auth.bootstrap();
-    expect(auth.getState()).toEqual(AuthState.initial);
+    expect(auth.getState()).toEqual(initialAuthState);
     expect(http.sent).toEqual([]);
     expect(notifications.start).not.toHaveBeenCalled();
   });
@@ -76,7 +77,7 @@ describe('bootstrap', () => {
     const s = auth.getState();
     expect(s.user?.email).toBe('owner@example.ru');
     expect(s.shopId).toBe('s2');
-    expect(s.selectedShop?.name).toBe('Магазин s2');
+    expect(selectedShop(s)?.name).toBe('Магазин s2');
     expect(s.bootstrapping).toBe(false);
     expect(registry.authToken.getState()).toBe('t1');
     expect(http.sent[0]?.defaultHeaders.Authorization).toBe('Bearer t1');
@@ -107,7 +108,7 @@ describe('bootstrap', () => {
   it.each([
     {
       name: 'an account without the order permission',
-      me: ok(userJson(['shops.product.read'])),
+      me: ok(userJson([Permission.productRead])),
       error: 'Нет доступа к столу заказов (нужно право «Просмотр заказов»)',
       transient: false,
     },
@@ -127,7 +128,7 @@ describe('bootstrap', () => {
       });
       await auth.bootstrap();
       await Promise.resolve();
-      expect(auth.getState()).toEqual(AuthState.signedOut(error, transient));
+      expect(auth.getState()).toEqual(signedOutState(error, transient));
       expect(store.values.size).toBe(0);
       expect(registry.authToken.getState()).toBeNull();
       expect(notifications.start).not.toHaveBeenCalled();
@@ -159,7 +160,7 @@ describe('loginWithPassword', () => {
     const { auth, store } = setup({ login: ok(body) });
     await expect(auth.loginWithPassword('a@example.ru', 'p')).resolves.toBe('pc');
     expect(store.values.size).toBe(0);
-    expect(auth.getState()).toEqual(AuthState.initial);
+    expect(auth.getState()).toEqual(initialAuthState);
   });
 
   it.each([
@@ -189,7 +190,7 @@ describe('loginWithPassword', () => {
       await expect(auth.loginWithPassword('a@example.ru', 'p')).rejects.toMatchObject({
         message: error,
       });
-      expect(auth.getState()).toEqual(AuthState.signedOut(error, transient));
+      expect(auth.getState()).toEqual(signedOutState(error, transient));
       expect(store.values.has('auth_token')).toBe(false);
       expect(registry.authToken.getState()).toBeNull();
       expect(onUnauthorized).not.toHaveBeenCalled();
@@ -233,7 +234,7 @@ describe('a kept shop id', () => {
     });
     await auth.bootstrap();
     http.on('GET /api/core/me', { status: 401 });
-    await registry.shopsApi.me().catch(() => undefined);
+    await registry.shopsApi.session.me().catch(() => undefined);
     await Promise.resolve();
     expect(auth.getState().user).toBeNull();
     http.on('GET /api/core/me', ok(userJson()));
@@ -349,7 +350,7 @@ describe('signed in', () => {
     });
     expect(store.values.size).toBe(0);
     expect(registry.authToken.getState()).toBeNull();
-    expect(auth.getState()).toEqual(AuthState.initial);
+    expect(auth.getState()).toEqual(initialAuthState);
   });
 
   it('logout signs out on the device before the back end has answered', async () => {
@@ -357,7 +358,7 @@ describe('signed in', () => {
     let answer!: (a: FakeAnswer) => void;
     http.on('POST /api/auth/logout', () => new Promise<FakeAnswer>((r) => (answer = r)));
     const done = auth.logout();
-    await expect.poll(() => auth.getState()).toEqual(AuthState.initial);
+    await expect.poll(() => auth.getState()).toEqual(initialAuthState);
     expect(registry.authToken.getState()).toBeNull();
     expect(store.values.size).toBe(0);
     expect(http.sent.at(-1)).toMatchObject({ defaultHeaders: { Authorization: 'Bearer t1' } });
@@ -369,7 +370,11 @@ describe('signed in', () => {
     const { auth, http, store, registry, orders } = await signedIn();
     http.on('GET /api/core/me', { status: 401 });
     const api = registry.shopsApi;
-    const results = await Promise.allSettled([api.me(), api.me(), api.me()]);
+    const results = await Promise.allSettled([
+      api.session.me(),
+      api.session.me(),
+      api.session.me(),
+    ]);
     await Promise.resolve();
     expect(results.map((r) => r.status === 'rejected' && (r.reason as Error).message)).toEqual([
       'Сессия истекла',
@@ -377,7 +382,7 @@ describe('signed in', () => {
       'Сессия истекла',
     ]);
     expect(orders.stop).toHaveBeenCalledTimes(1);
-    expect(auth.getState()).toEqual(AuthState.signedOut('Сессия истекла — войдите заново'));
+    expect(auth.getState()).toEqual(signedOutState('Сессия истекла — войдите заново'));
     expect(store.values.has('auth_token')).toBe(false);
     expect(store.values.get('shop_id')).toBe('s1');
   });
@@ -389,7 +394,7 @@ describe('signed in', () => {
     http.on('GET /api/core/me', (req) =>
       req.defaultHeaders.Authorization === 'Bearer t1' ? late : ok(userJson()),
     );
-    const pending = registry.shopsApi.me();
+    const pending = registry.shopsApi.session.me();
     await auth.logout();
     http.on('POST /api/auth/login', ok({ token: 't2' }));
     await auth.loginWithPassword('b@example.ru', 'p');
@@ -405,7 +410,7 @@ describe('signed in', () => {
   it.each([
     {
       name: 'the account lost the order right: signed out with the refusal',
-      me: ok(userJson(['shops.product.read'])),
+      me: ok(userJson([Permission.productRead])),
       shops: [shopJson('s1'), shopJson('s2')],
       expected: {
         user: null,

@@ -1,9 +1,10 @@
 import { ApiException } from '@orvo/common/api-exception.ts';
+import { isTransient } from '@orvo/common/net-errors.ts';
 import { StateHolder, type Cell } from '@orvo/common/state/store.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
 import type { Shop } from '../shops/index.ts';
 import type { AppStorage } from '../app/app-storage.ts';
-import { AuthState } from './auth-state.ts';
+import { initialAuthState, signedOutState, type AuthState } from './auth-state.ts';
 
 export const NO_ORDER_ACCESS = 'Нет доступа к столу заказов (нужно право «Просмотр заказов»)';
 export const SESSION_EXPIRED_RELOGIN = 'Сессия истекла — войдите заново';
@@ -43,17 +44,13 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-function isTransient(error: unknown): boolean {
-  return error instanceof ApiException && error.transient;
-}
-
 /** The root of all session state: the account, its shops, the selected shop. */
 export class AuthController extends StateHolder<AuthState> {
   readonly #registry: AuthRegistry;
   #reloading = false;
 
   constructor(registry: AuthRegistry) {
-    super(AuthState.initial);
+    super(initialAuthState);
     this.#registry = registry;
   }
 
@@ -74,7 +71,7 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   async bootstrap(): Promise<void> {
-    this.setState(this.#state.copyWith({ bootstrapping: true, clearError: true }));
+    this.setState({ ...this.#state, bootstrapping: true, error: null, errorTransient: false });
     try {
       const token = await this.#storage.readToken();
       const savedShopId = await this.#storage.readShopId();
@@ -82,22 +79,22 @@ export class AuthController extends StateHolder<AuthState> {
         this.#registry.authToken.set(token);
         await this.#loadSession(savedShopId);
       } else {
-        this.setState(AuthState.initial);
+        this.setState(initialAuthState);
       }
     } catch (error) {
       await this.#storage.clearSession().catch(() => undefined);
       this.#registry.authToken.set(null);
-      this.setState(AuthState.signedOut(errorText(error), isTransient(error)));
+      this.setState(signedOutState(errorText(error), isTransient(error)));
     } finally {
-      this.setState(this.#state.copyWith({ bootstrapping: false }));
+      this.setState({ ...this.#state, bootstrapping: false });
     }
   }
 
   /** Returns the password-change token when the temporary password must be replaced first. */
   async loginWithPassword(email: string, password: string): Promise<string | null> {
-    this.setState(this.#state.copyWith({ signingIn: true, clearError: true }));
+    this.setState({ ...this.#state, signingIn: true, error: null, errorTransient: false });
     try {
-      const result = await this.#registry.anonymousApi().login(email.trim(), password);
+      const result = await this.#registry.anonymousApi().session.login(email.trim(), password);
       if (result.passwordChangeToken) return result.passwordChangeToken;
       const token = result.token ?? '';
       await this.#storage.writeToken(token);
@@ -107,20 +104,20 @@ export class AuthController extends StateHolder<AuthState> {
     } catch (error) {
       await this.#storage.deleteToken().catch(() => undefined);
       this.#registry.authToken.set(null);
-      this.setState(AuthState.signedOut(errorText(error), isTransient(error)));
+      this.setState(signedOutState(errorText(error), isTransient(error)));
       throw error;
     } finally {
-      this.setState(this.#state.copyWith({ signingIn: false }));
+      this.setState({ ...this.#state, signingIn: false });
     }
   }
 
   async completeFirstLogin(newPassword: string, changeToken: string): Promise<void> {
-    this.setState(this.#state.copyWith({ signingIn: true, clearError: true }));
+    this.setState({ ...this.#state, signingIn: true, error: null, errorTransient: false });
     let tokenKept = false;
     try {
       const token = await this.#registry
         .anonymousApi()
-        .completeFirstLogin(newPassword, changeToken);
+        .session.completeFirstLogin(newPassword, changeToken);
       tokenKept = true;
       await this.#storage.writeToken(token);
       this.#registry.authToken.set(token);
@@ -131,20 +128,22 @@ export class AuthController extends StateHolder<AuthState> {
         this.#registry.authToken.set(null);
         await this.#storage.deleteToken().catch(() => undefined);
       }
-      this.setState(
-        this.#state.copyWith({ error: errorText(error), errorTransient: isTransient(error) }),
-      );
+      this.setState({
+        ...this.#state,
+        error: errorText(error),
+        errorTransient: isTransient(error),
+      });
       throw error;
     } finally {
-      this.setState(this.#state.copyWith({ signingIn: false }));
+      this.setState({ ...this.#state, signingIn: false });
     }
   }
 
   async refreshShops(): Promise<Shop[]> {
-    const shops = await this.#api.shops();
+    const shops = await this.#api.shops.shops();
     const previous = this.#state.shopId;
     const shopId = reconcileShopId(previous, shops);
-    this.setState(new AuthState({ user: this.#state.user, shops, shopId }));
+    this.setState({ ...initialAuthState, user: this.#state.user, shops, shopId });
     const orders = this.#registry.ordersController;
     if (shopId === null) {
       orders.stopPolling();
@@ -159,7 +158,7 @@ export class AuthController extends StateHolder<AuthState> {
 
   async selectShop(shopId: string): Promise<void> {
     await this.#storage.writeShopId(shopId);
-    this.setState(this.#state.copyWith({ shopId, clearError: true }));
+    this.setState({ ...this.#state, shopId, error: null, errorTransient: false });
     this.#registry.ordersController.startPolling(shopId);
   }
 
@@ -174,8 +173,8 @@ export class AuthController extends StateHolder<AuthState> {
     const api = this.#api;
     await this.#storage.clearSession().catch(() => undefined);
     this.#registry.authToken.set(null);
-    this.setState(AuthState.initial);
-    await api.logout();
+    this.setState(initialAuthState);
+    await api.session.logout();
   }
 
   async handleSessionExpired(): Promise<void> {
@@ -185,7 +184,7 @@ export class AuthController extends StateHolder<AuthState> {
     // The cell is emptied before the store is touched, so an overlapping run already sees
     // the session closed and does nothing. The stored shop id stays for the next sign-in.
     this.#registry.authToken.set(null);
-    this.setState(AuthState.signedOut(SESSION_EXPIRED_RELOGIN, false));
+    this.setState(signedOutState(SESSION_EXPIRED_RELOGIN, false));
     await this.#storage.deleteToken().catch(() => undefined);
   }
 
@@ -202,17 +201,17 @@ export class AuthController extends StateHolder<AuthState> {
     const api = this.#api;
     const stillCurrent = () => this.#registry.authToken.getState() === token;
     try {
-      const user = await api.me();
+      const user = await api.session.me();
       if (!stillCurrent()) return;
       if (!user.canAccessOrderTable) {
         await this.#endRefused(api);
         return;
       }
-      const shops = await api.shops();
+      const shops = await api.shops.shops();
       if (!stillCurrent()) return;
       const previous = this.#state.shopId;
       const shopId = reconcileShopId(previous, shops);
-      this.setState(new AuthState({ user, shops, shopId }));
+      this.setState({ ...initialAuthState, user, shops, shopId });
       if (shopId === null) {
         this.#registry.ordersController.stopPolling();
       } else if (shopId !== previous) {
@@ -230,8 +229,8 @@ export class AuthController extends StateHolder<AuthState> {
     this.#registry.ordersController.stopPolling();
     this.#registry.notificationsController.stopPolling();
     this.#registry.authToken.set(null);
-    this.setState(AuthState.signedOut(NO_ORDER_ACCESS, false));
-    await api.logout();
+    this.setState(signedOutState(NO_ORDER_ACCESS, false));
+    await api.session.logout();
     await this.#storage.deleteToken().catch(() => undefined);
   }
 
@@ -242,21 +241,21 @@ export class AuthController extends StateHolder<AuthState> {
 
   clearError(): void {
     if (this.#state.error === null) return;
-    this.setState(this.#state.copyWith({ clearError: true }));
+    this.setState({ ...this.#state, error: null, errorTransient: false });
   }
 
   async updateProfile(displayName: string, phone: string): Promise<void> {
-    const user = await this.#api.updateMe(displayName, phone);
-    this.setState(this.#state.copyWith({ user }));
+    const user = await this.#api.session.updateMe(displayName, phone);
+    this.setState({ ...this.#state, user });
   }
 
   async #loadSession(savedShopId: string | null): Promise<void> {
-    const user = await this.#api.me();
+    const user = await this.#api.session.me();
     if (!user.canAccessOrderTable) throw new ApiException(NO_ORDER_ACCESS, false);
-    const shops = await this.#api.shops();
+    const shops = await this.#api.shops.shops();
     const shopId = reconcileShopId(savedShopId, shops);
     if (shopId !== null) await this.#storage.writeShopId(shopId);
-    this.setState(new AuthState({ user, shops, shopId }));
+    this.setState({ ...initialAuthState, user, shops, shopId });
     if (shopId !== null) this.#registry.ordersController.startPolling(shopId);
     this.#registry.notificationsController.startPolling();
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { CaptchaPow } from '@orvo/common/captcha-pow.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { ok, type FakeAnswer, type FakeHttp } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
 import { targetSide } from '../test/visual-checks.ts';
@@ -12,7 +13,7 @@ type Screen = Awaited<ReturnType<typeof renderInApp>>['screen'];
 
 async function renderLogin(setup: (http: FakeHttp) => void = () => undefined) {
   const { registry, http } = testRegistry();
-  signInRoutes(http, ['shops.order.read'], []);
+  signInRoutes(http, [Permission.orderRead], []);
   setup(http);
   const { screen } = await renderInApp(registry, <LoginScreen />);
   return { registry, http, screen };

@@ -1,72 +1,24 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { CaptchaPow } from '@orvo/common/captcha-pow.ts';
 import { useStore } from '@orvo/common/state/store.ts';
-import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import { afterFirstScreen } from '../app/first-screen.ts';
 import { useRegistry } from '../app/registry-context.tsx';
-import { TextField } from '../ui/text-field.tsx';
-
-export const EMAIL_HINT = 'user@example.ru';
-
-interface SignInErrors {
-  readonly email: string | null;
-  readonly password: string | null;
-}
-
-interface ChangeErrors {
-  readonly newPassword: string | null;
-  readonly repeat: string | null;
-}
-
-const noSignInErrors: SignInErrors = { email: null, password: null };
-const noChangeErrors: ChangeErrors = { newPassword: null, repeat: null };
-
-export function validateSignIn(email: string, password: string): SignInErrors {
-  return {
-    email: email.trim() === '' ? 'Укажите почту' : null,
-    // White space is a password like any other.
-    password: password === '' ? 'Укажите пароль' : null,
-  };
-}
-
-export function validatePasswordChange(newPassword: string, repeat: string): ChangeErrors {
-  return {
-    newPassword: newPassword.length < 8 ? 'Не менее 8 символов' : null,
-    repeat: repeat !== newPassword ? 'Пароли не совпадают' : null,
-  };
-}
-
-const hasErrors = (errors: object) => Object.values(errors).some((e) => e !== null);
-
-const invalid = (error: string | null) => (error === null ? undefined : 'ion-invalid ion-touched');
-
-function isEnter(event: KeyboardEvent): boolean {
-  if (event.key !== 'Enter') return false;
-  event.preventDefault();
-  return true;
-}
+import { PasswordChangeForm, usePasswordChange } from './password-change-form.tsx';
+import { SignInForm, useSignIn } from './sign-in-form.tsx';
+import './login.css';
 
 /**
  * What a signed-out user sees: the sign-in page and, when the account still has a temporary
  * password, the page that replaces it. The root swaps this screen out once a session opens.
  */
 export function LoginScreen() {
-  const registry = useRegistry();
-  const controller = registry.authController;
+  const controller = useRegistry().authController;
   const auth = useStore(controller);
-  const isMounted = useIsMounted();
-
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [repeat, setRepeat] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [changeToken, setChangeToken] = useState<string | null>(null);
-  const [signInErrors, setSignInErrors] = useState(noSignInErrors);
-  const [changeErrors, setChangeErrors] = useState(noChangeErrors);
-  const passwordInput = useRef<HTMLIonInputElement>(null);
+  // Both pages' fields live here, above either page: a trip between them keeps what was typed.
+  const signIn = useSignIn(setChangeToken);
+  const passwordChange = usePasswordChange();
 
   useEffect(() => {
     // The captcha workers start while the user types, so the first sign-in does not wait; not
@@ -79,36 +31,6 @@ export function LoginScreen() {
     };
   }, [controller]);
 
-  // The keyboard's action still fires while the button is disabled; a second request would
-  // race the one in flight, and its failure would close the session the first one opened.
-  const submit = async () => {
-    if (controller.getState().signingIn) return;
-    const errors = validateSignIn(email, password);
-    setSignInErrors(errors);
-    if (hasErrors(errors)) return;
-    controller.clearError();
-    try {
-      const token = await controller.loginWithPassword(email, password);
-      if (token !== null && isMounted()) setChangeToken(token);
-    } catch {
-      // The session controller has put the message into the state shown below.
-    }
-  };
-
-  const replacePassword = async (token: string) => {
-    if (controller.getState().signingIn) return;
-    const errors = validatePasswordChange(newPassword, repeat);
-    setChangeErrors(errors);
-    if (hasErrors(errors)) return;
-    try {
-      await controller.completeFirstLogin(newPassword, token);
-    } catch {
-      // Shown through the state, on this page.
-    }
-  };
-
-  const busy = auth.signingIn;
-
   return (
     <IonPage>
       <IonContent>
@@ -116,128 +38,15 @@ export function LoginScreen() {
           {changeToken === null ? (
             // Keyed pages: no element of one page is reused for the other, so a click still
             // in flight on "Войти" cannot land on the button that takes its place.
-            <form
-              key="sign-in"
-              className="orvo-login-form"
-              noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                void submit();
-              }}
-            >
-              <h1 className="orvo-login-title">Стол заказов</h1>
-              <p className="orvo-subdued">Вход сотрудника</p>
-              <TextField
-                label="Электронная почта"
-                // The e-mail keyboard comes from `inputmode`: an input of type "email" would
-                // hand back its own rewrite of the text (a Cyrillic domain in punycode).
-                type="text"
-                inputmode="email"
-                autocomplete="email"
-                autocapitalize="off"
-                spellcheck={false}
-                enterkeyhint="next"
-                placeholder={EMAIL_HINT}
-                value={email}
-                onText={setEmail}
-                onKeyDown={(e) => {
-                  if (isEnter(e)) void passwordInput.current?.setFocus();
-                }}
-                className={invalid(signInErrors.email)}
-                errorText={signInErrors.email ?? undefined}
-              />
-              <IonInput
-                ref={passwordInput}
-                label="Пароль"
-                labelPlacement="floating"
-                fill="outline"
-                type={obscurePassword ? 'password' : 'text'}
-                autocomplete="current-password"
-                enterkeyhint="go"
-                value={password}
-                onIonInput={(e) => setPassword(e.detail.value ?? '')}
-                onKeyDown={(e) => {
-                  if (isEnter(e)) void submit();
-                }}
-                className={invalid(signInErrors.password)}
-                errorText={signInErrors.password ?? undefined}
-              >
-                <IonButton
-                  slot="end"
-                  fill="clear"
-                  aria-label={obscurePassword ? 'Показать пароль' : 'Скрыть пароль'}
-                  onClick={() => setObscurePassword((v) => !v)}
-                >
-                  <IonIcon
-                    slot="icon-only"
-                    icon={obscurePassword ? eyeOffOutline : eyeOutline}
-                    aria-hidden="true"
-                  />
-                </IonButton>
-              </IonInput>
-              {auth.error !== null && auth.error !== '' && (
-                <div
-                  className="orvo-message-box"
-                  data-tone={auth.errorTransient ? 'neutral' : 'error'}
-                  role="alert"
-                >
-                  {auth.error}
-                </div>
-              )}
-              <IonButton
-                expand="block"
-                type="submit"
-                disabled={busy}
-                // Its name stays while the spinner stands in for the text.
-                aria-label="Войти"
-              >
-                {busy ? <IonSpinner name="circular" /> : 'Войти'}
-              </IonButton>
-            </form>
+            <SignInForm key="sign-in" form={signIn} auth={auth} />
           ) : (
-            <form
+            <PasswordChangeForm
               key="password-change"
-              className="orvo-login-form"
-              noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                void replacePassword(changeToken);
-              }}
-            >
-              <h1 className="orvo-login-title">Замените временный пароль</h1>
-              <TextField
-                label="Новый пароль"
-                type="password"
-                autocomplete="new-password"
-                value={newPassword}
-                onText={setNewPassword}
-                className={invalid(changeErrors.newPassword)}
-                errorText={changeErrors.newPassword ?? undefined}
-              />
-              <TextField
-                label="Повторите пароль"
-                type="password"
-                autocomplete="new-password"
-                value={repeat}
-                onText={setRepeat}
-                onKeyDown={(e) => {
-                  if (isEnter(e)) void replacePassword(changeToken);
-                }}
-                className={invalid(changeErrors.repeat)}
-                errorText={changeErrors.repeat ?? undefined}
-              />
-              {auth.error !== null && (
-                <p className="orvo-error-text" role="alert">
-                  {auth.error}
-                </p>
-              )}
-              <IonButton expand="block" type="submit" disabled={busy}>
-                {busy ? 'Сохранение…' : 'Сохранить и войти'}
-              </IonButton>
-              <IonButton fill="clear" disabled={busy} onClick={() => setChangeToken(null)}>
-                Назад
-              </IonButton>
-            </form>
+              form={passwordChange}
+              token={changeToken}
+              auth={auth}
+              onBack={() => setChangeToken(null)}
+            />
           )}
         </div>
       </IonContent>

@@ -1,19 +1,12 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import {
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonIcon, IonItem, IonLabel, IonList } from '../ui/ionic.ts';
 import { checkmarkCircle, chevronForward } from 'ionicons/icons';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { shopPageAddress, type Shop } from '../shops/index.ts';
-import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
 import { usePage } from '../ui/navigation/navigation.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
+import { Screen } from '../ui/screen.tsx';
+import './shop-select.css';
 
 /**
  * The working shop's chooser: the Orders tab's body while no shop is chosen, and a page of
@@ -32,49 +25,41 @@ export function ShopSelectScreen() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>Выберите точку</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {shops.length === 0 ? (
-          <div className="orvo-centered orvo-padded">
-            Магазинов пока нет. Создайте первый во вкладке «Магазины».
-          </div>
-        ) : (
-          <IonList>
-            {shops.map((shop) => {
-              const address = shopPageAddress(publicHost, shop);
-              const current = shop.id === shopId;
-              return (
-                <IonItem
-                  key={shop.id}
-                  button
-                  detail={false}
-                  className={current ? 'orvo-current-shop' : undefined}
-                  aria-current={current ? 'true' : undefined}
-                  onClick={() => void choose(shop)}
-                >
-                  <IonLabel>
-                    <h2>{shop.name}</h2>
-                    {address !== null && <p>{address}</p>}
-                    {current && <p className="orvo-current-shop-mark">Выбрана сейчас</p>}
-                  </IonLabel>
-                  <IonIcon
-                    slot="end"
-                    icon={current ? checkmarkCircle : chevronForward}
-                    color={current ? 'primary' : undefined}
-                    aria-hidden="true"
-                  />
-                </IonItem>
-              );
-            })}
-          </IonList>
-        )}
-      </IonContent>
-    </IonPage>
+    <Screen title="Выберите точку">
+      {shops.length === 0 ? (
+        <div className="orvo-centered orvo-padded">
+          Магазинов пока нет. Создайте первый во вкладке «Магазины».
+        </div>
+      ) : (
+        <IonList>
+          {shops.map((shop) => {
+            const address = shopPageAddress(publicHost, shop);
+            const current = shop.id === shopId;
+            return (
+              <IonItem
+                key={shop.id}
+                button
+                detail={false}
+                className={current ? 'orvo-current-shop' : undefined}
+                aria-current={current ? 'true' : undefined}
+                onClick={() => void choose(shop)}
+              >
+                <IonLabel>
+                  <h2>{shop.name}</h2>
+                  {address !== null && <p>{address}</p>}
+                  {current && <p className="orvo-current-shop-mark">Выбрана сейчас</p>}
+                </IonLabel>
+                <IonIcon
+                  slot="end"
+                  icon={current ? checkmarkCircle : chevronForward}
+                  color={current ? 'primary' : undefined}
+                  aria-hidden="true"
+                />
+              </IonItem>
+            );
+          })}
+        </IonList>
+      )}
+    </Screen>
   );
 }

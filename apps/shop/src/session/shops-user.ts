@@ -5,6 +5,7 @@ import {
   reqString,
   stringItem,
 } from '@orvo/common/json/strict-json.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 
 /** The signed-in account with its permission codes. */
 export class ShopsUser {
@@ -35,20 +36,20 @@ export class ShopsUser {
     });
   }
 
-  has(code: string): boolean {
-    return this.permissions.includes(code);
+  has(permission: Permission): boolean {
+    return this.permissions.includes(permission);
   }
 
   get canAccessOrderTable(): boolean {
-    return this.has('shops.order.read');
+    return this.has(Permission.orderRead);
   }
   get canWriteOrders(): boolean {
-    return this.has('shops.order.update');
+    return this.has(Permission.orderUpdate);
   }
   get canManageShops(): boolean {
-    return this.has('shops.shop.read');
+    return this.has(Permission.shopRead);
   }
   get canWriteShops(): boolean {
-    return this.has('shops.shop.update');
+    return this.has(Permission.shopUpdate);
   }
 }

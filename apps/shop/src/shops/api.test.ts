@@ -52,7 +52,7 @@ describe('shop writes send exactly these bodies', () => {
   it.each([
     {
       call: 'createShop without description and phone sends null, and only the six keys',
-      run: (a) => a.createShop(basics),
+      run: (a) => a.shops.createShop(basics),
       method: 'POST',
       url: '/api/shops/shops',
       body:
@@ -61,7 +61,7 @@ describe('shop writes send exactly these bodies', () => {
     },
     {
       call: 'updateShop without a slug has no slug key',
-      run: (a) => a.updateShop('s/1', { ...update, description: 'Зерно', phone: '+7 900' }),
+      run: (a) => a.shops.updateShop('s/1', { ...update, description: 'Зерно', phone: '+7 900' }),
       method: 'PATCH',
       url: '/api/shops/shops/s%2F1',
       body:
@@ -71,7 +71,7 @@ describe('shop writes send exactly these bodies', () => {
     },
     {
       call: 'updateShop with a slug puts it last, after city_id',
-      run: (a) => a.updateShop('s1', { ...update, slug: 'my-shop', orderEnabled: true }),
+      run: (a) => a.shops.updateShop('s1', { ...update, slug: 'my-shop', orderEnabled: true }),
       method: 'PATCH',
       url: '/api/shops/shops/s1',
       body:
@@ -82,7 +82,7 @@ describe('shop writes send exactly these bodies', () => {
     {
       call: 'a switch changed outside the editor sends the stored fields back',
       run: (a) =>
-        a.updateShop('s1', {
+        a.shops.updateShop('s1', {
           ...storedShopUpdate(
             new Shop({ ...basics, id: 's1', phone: '+7 900', orderEnabled: true, slug: 'kofe' }),
           ),
@@ -97,28 +97,29 @@ describe('shop writes send exactly these bodies', () => {
     },
     {
       call: 'setShopTags keeps the order given',
-      run: (a) => a.setShopTags('s1', [new ShopTag('Суши', 'type'), new ShopTag('роллы', 'alias')]),
+      run: (a) =>
+        a.shops.setShopTags('s1', [new ShopTag('Суши', 'type'), new ShopTag('роллы', 'alias')]),
       method: 'PUT',
       url: '/api/shops/shops/s1/tags',
       body: '{"tags":[{"tag":"Суши","kind":"type"},{"tag":"роллы","kind":"alias"}]}',
     },
     {
       call: 'setShopTags with none',
-      run: (a) => a.setShopTags('s1', []),
+      run: (a) => a.shops.setShopTags('s1', []),
       method: 'PUT',
       url: '/api/shops/shops/s1/tags',
       body: '{"tags":[]}',
     },
     {
       call: 'addShopImage',
-      run: (a) => a.addShopImage('s1', '/media/a.jpg', 1),
+      run: (a) => a.shops.addShopImage('s1', '/media/a.jpg', 1),
       method: 'POST',
       url: '/api/shops/shops/s1/images',
       body: '{"url":"/media/a.jpg","sort":1}',
     },
     {
       call: 'deleteShopImage',
-      run: (a) => a.deleteShopImage('s 1', 'i/2'),
+      run: (a) => a.shops.deleteShopImage('s 1', 'i/2'),
       method: 'DELETE',
       url: '/api/shops/shops/s%201/images/i%2F2',
       body: '',
@@ -130,14 +131,14 @@ describe('shop writes send exactly these bodies', () => {
       status: 201,
       body: '{"id":"s9","name":"Кофейня","order_enabled":false,"is_open":true,"slug":"kofeynya"}',
     };
-    await expect(server.api().createShop(basics)).resolves.toMatchObject({
+    await expect(server.api().shops.createShop(basics)).resolves.toMatchObject({
       id: 's9',
       slug: 'kofeynya',
       orderEnabled: false,
     });
     for (const body of ['', '[]', '{"name":"Кофейня"}']) {
       server.answer = { status: 201, body };
-      await expect(server.api().createShop(basics)).rejects.toBeInstanceOf(JsonReadError);
+      await expect(server.api().shops.createShop(basics)).rejects.toBeInstanceOf(JsonReadError);
     }
   });
 });
@@ -148,7 +149,7 @@ describe('shop reads', () => {
       status: 200,
       body: '[{"value":"г Москва, ул Тверская, д 7","fias_id":"f-7","lat":55.76,"lon":37}]',
     };
-    const found = await server.api().addressSuggestions('msk&q=x', 'Тверская 7');
+    const found = await server.api().shops.addressSuggestions('msk&q=x', 'Тверская 7');
     expect(found).toEqual([new AddressSuggestion('г Москва, ул Тверская, д 7', 'f-7')]);
     const url = new URL(server.onlyRequest().url, server.base);
     expect(url.pathname).toBe('/api/core/address-suggestions');
@@ -163,37 +164,45 @@ describe('shop reads', () => {
       status: 200,
       body: '[{"tag":"Суши","kind":"type"},{"tag":"роллы","kind":"alias"},{"tag":"x","kind":"brand"}]',
     };
-    expect((await server.api().shopTags('s1')).map((t) => [t.tag, t.isType])).toEqual([
+    expect((await server.api().shops.shopTags('s1')).map((t) => [t.tag, t.isType])).toEqual([
       ['Суши', true],
       ['роллы', false],
       ['x', false],
     ]);
     server.answer = { status: 200, body: '[{"tag":"Кофейня","id":3},{"tag":"Суши"}]' };
-    expect(await server.api().tagDictionary()).toEqual(['Кофейня', 'Суши']);
+    expect(await server.api().shops.tagDictionary()).toEqual(['Кофейня', 'Суши']);
     server.answer = {
       status: 200,
       body: '[{"id":"b","name":"Казань"},{"id":"a","name":"Москва"}]',
     };
-    expect((await server.api().cities()).map((c) => c.id)).toEqual(['b', 'a']);
+    expect((await server.api().shops.cities()).map((c) => c.id)).toEqual(['b', 'a']);
     for (const body of ['null', '']) {
       server.answer = { status: 200, body };
-      expect(await server.api().shopImages('s1')).toEqual([]);
-      expect(await server.api().tagDictionary()).toEqual([]);
-      expect(await server.api().addressSuggestions('msk', 'Тве')).toEqual([]);
+      expect(await server.api().shops.shopImages('s1')).toEqual([]);
+      expect(await server.api().shops.tagDictionary()).toEqual([]);
+      expect(await server.api().shops.addressSuggestions('msk', 'Тве')).toEqual([]);
     }
   });
 
   it.each([
-    { call: 'tagDictionary', run: (a) => a.tagDictionary(), body: '[{"tag":"Суши"},{"name":"x"}]' },
+    {
+      call: 'tagDictionary',
+      run: (a) => a.shops.tagDictionary(),
+      body: '[{"tag":"Суши"},{"name":"x"}]',
+    },
     {
       call: 'addressSuggestions',
-      run: (a) => a.addressSuggestions('msk', 'Тве'),
+      run: (a) => a.shops.addressSuggestions('msk', 'Тве'),
       body:
         '[{"value":"ул Тверская, д 1","fias_id":"f1","lat":55,"lon":37},' +
         '{"value":"ул Тверская, д 3","fias_id":"f3","lat":null,"lon":null}]',
     },
-    { call: 'shopImages', run: (a) => a.shopImages('s1'), body: '[{"id":"i","url":"/a"},"b"]' },
-    { call: 'cities', run: (a) => a.cities(), body: '{"id":"msk","name":"Москва"}' },
+    {
+      call: 'shopImages',
+      run: (a) => a.shops.shopImages('s1'),
+      body: '[{"id":"i","url":"/a"},"b"]',
+    },
+    { call: 'cities', run: (a) => a.shops.cities(), body: '{"id":"msk","name":"Москва"}' },
   ] satisfies { call: string; run: (a: ShopsApi) => Promise<unknown>; body: string }[])(
     'one bad element fails the whole $call',
     async ({ run, body }) => {
@@ -203,46 +212,46 @@ describe('shop reads', () => {
   );
 
   it.each([
-    { call: 'cities', run: (a) => a.cities(), fallback: 'Не удалось загрузить города' },
+    { call: 'cities', run: (a) => a.shops.cities(), fallback: 'Не удалось загрузить города' },
     {
       call: 'createShop',
-      run: (a) => a.createShop(basics),
+      run: (a) => a.shops.createShop(basics),
       fallback: 'Не удалось создать магазин',
     },
     {
       call: 'updateShop',
-      run: (a) => a.updateShop('s1', update),
+      run: (a) => a.shops.updateShop('s1', update),
       fallback: 'Не удалось сохранить магазин',
     },
-    { call: 'shopTags', run: (a) => a.shopTags('s1'), fallback: 'Не удалось загрузить теги' },
+    { call: 'shopTags', run: (a) => a.shops.shopTags('s1'), fallback: 'Не удалось загрузить теги' },
     {
       call: 'setShopTags',
-      run: (a) => a.setShopTags('s1', []),
+      run: (a) => a.shops.setShopTags('s1', []),
       fallback: 'Не удалось сохранить теги',
     },
     {
       call: 'tagDictionary',
-      run: (a) => a.tagDictionary(),
+      run: (a) => a.shops.tagDictionary(),
       fallback: 'Не удалось загрузить словарь тегов',
     },
     {
       call: 'shopImages',
-      run: (a) => a.shopImages('s1'),
+      run: (a) => a.shops.shopImages('s1'),
       fallback: 'Не удалось загрузить фото магазина',
     },
     {
       call: 'addShopImage',
-      run: (a) => a.addShopImage('s1', '/m.jpg', 0),
+      run: (a) => a.shops.addShopImage('s1', '/m.jpg', 0),
       fallback: 'Не удалось добавить фото',
     },
     {
       call: 'deleteShopImage',
-      run: (a) => a.deleteShopImage('s1', 'i'),
+      run: (a) => a.shops.deleteShopImage('s1', 'i'),
       fallback: 'Не удалось удалить фото',
     },
     {
       call: 'addressSuggestions',
-      run: (a) => a.addressSuggestions('msk', 'Тве'),
+      run: (a) => a.shops.addressSuggestions('msk', 'Тве'),
       fallback: 'Не удалось загрузить адреса',
     },
   ] satisfies { call: string; run: (a: ShopsApi) => Promise<unknown>; fallback: string }[])(
@@ -258,7 +267,7 @@ describe('shop reads', () => {
       status: 409,
       body: '{"error":"Этот адрес страницы уже занят — выберите другой"}',
     };
-    await expect(server.api().updateShop('s1', { ...update, slug: 'taken' })).rejects.toEqual(
+    await expect(server.api().shops.updateShop('s1', { ...update, slug: 'taken' })).rejects.toEqual(
       new ApiException('Этот адрес страницы уже занят — выберите другой', false),
     );
   });

@@ -1,5 +1,6 @@
-// The shop editor's operations: creating and updating a shop, its tags and photos, the
-// operator's tag dictionary, the cities and the address register's suggestions.
+// The shops' operations: the partner's shops; for the editor, creating and updating a shop,
+// its tags and photos, the operator's tag dictionary, the cities and the address register's
+// suggestions.
 import { Shop } from './shop.ts';
 import {
   AddressSuggestion,
@@ -71,6 +72,14 @@ export function updateShopBody(u: ShopUpdate) {
   return json;
 }
 
+export async function shops(t: ApiTransport): Promise<Shop[]> {
+  const body = await t.call(
+    { method: 'GET', url: t.config.shops },
+    'Не удалось загрузить магазины',
+  );
+  return Shop.listFromJson(body);
+}
+
 export async function cities(t: ApiTransport): Promise<City[]> {
   const body = await t.call({ method: 'GET', url: t.config.cities }, 'Не удалось загрузить города');
   return City.listFromJson(body);
@@ -84,6 +93,7 @@ export async function createShop(t: ApiTransport, basics: ShopBasics): Promise<S
   return Shop.fromJson(body);
 }
 
+/** Sends every field: callers outside the editor pass the shop's stored values for the rest. */
 export async function updateShop(t: ApiTransport, shopId: string, update: ShopUpdate) {
   await t.call(
     { method: 'PATCH', url: t.config.shop(shopId), json: updateShopBody(update) },
@@ -149,3 +159,18 @@ export async function addressSuggestions(
   );
   return AddressSuggestion.listFromJson(body);
 }
+
+/** What `ShopsApi` offers as `api.shops`. */
+export const shopsOperations = {
+  shops,
+  cities,
+  createShop,
+  updateShop,
+  shopTags,
+  setShopTags,
+  tagDictionary,
+  shopImages,
+  addShopImage,
+  deleteShopImage,
+  addressSuggestions,
+};

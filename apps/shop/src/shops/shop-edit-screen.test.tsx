@@ -3,6 +3,7 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Shop } from './shop.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
 import { ok, type FakeAnswer, type SentRequest } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
@@ -345,7 +346,12 @@ describe('ShopEditScreen save', () => {
   });
 
   it.each([
-    { who: 'without "shops.shop.update"', drop: 'shops.shop.update', save: false, switches: false },
+    {
+      who: 'without "shops.shop.update"',
+      drop: Permission.shopUpdate,
+      save: false,
+      switches: false,
+    },
     { who: 'with every code', drop: null, save: true, switches: true },
   ])('$who: save $save, switches and chips react $switches', async ({ drop, save, switches }) => {
     await editor({ permissions: ALL_PERMISSIONS.filter((p) => p !== drop) });

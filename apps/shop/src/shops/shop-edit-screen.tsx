@@ -1,47 +1,37 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import {
-  IonHeader,
-  IonProgressBar,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonIcon, IonInput, IonProgressBar, IonToggle } from '../ui/ionic.ts';
 import { add, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { Cancel } from '@orvo/common/platform/time.ts';
-import { useStore } from '@orvo/common/state/store.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import type { PlanInfo } from '../session/index.ts';
 import type { Shop } from './shop.ts';
-import { ShopTag, type AddressSuggestion, type City, type ShopImage } from './shop-editing.ts';
+import type { AddressSuggestion, City, ShopImage } from './shop-editing.ts';
+import {
+  addressNote,
+  checkShopForm,
+  initialShopForm,
+  shopUpdate,
+  type AddressNote,
+  type ShopFormValues,
+} from './shop-form.ts';
+import { useAddressSearch } from './use-address-search.ts';
+import { useShopTags, type ShopTags } from './use-shop-tags.ts';
 import { usePage } from '../ui/navigation/navigation.tsx';
-import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
+import { useCan } from '../session/index.ts';
 import { FilterChip } from '../ui/filter-chip.tsx';
+import { FormError } from '../ui/form-error.tsx';
 import { usePhotoGallery } from '../ui/photo-gallery.ts';
 import { PhotoTiles } from '../ui/photo-tiles.tsx';
 import { NamedSelect } from '../ui/ru-controls.tsx';
+import { Screen } from '../ui/screen.tsx';
 import { useFormSave } from '../ui/use-form-save.ts';
+import { useFormValues, type FormValues } from '../ui/use-form-values.ts';
 import { TextField } from '../ui/text-field.tsx';
 import { TextArea } from '../ui/text-area.tsx';
-import '../ui/product-editor.css';
-
-/** How long the address must rest before it is looked up. */
-export const ADDRESS_SEARCH_DELAY_MS = 1000;
-export const ADDRESS_MIN_LENGTH = 3;
-
-function nullable(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
-/** Types in the order chosen, then the aliases: the whole set the shop is saved with. */
-export function tagsToSave(types: readonly string[], aliases: readonly string[]): ShopTag[] {
-  return [
-    ...types.map((t) => new ShopTag(t, 'type')),
-    ...aliases.map((a) => new ShopTag(a, 'alias')),
-  ];
-}
+import '../ui/shared-markup.css';
+import '../ui/filter-chip.css';
+import './shop-editor.css';
 
 /**
  * Creates a shop (name, contacts, city and an address confirmed from the register) or edits
@@ -51,61 +41,141 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
   const registry = useRegistry();
   const page = usePage();
   const isMounted = useIsMounted();
-  const user = useStore(registry.authController).user;
-  const canWriteShops = user?.canWriteShops === true;
-  const canAddPhoto = user?.has('shops.image.create') === true;
-  const canDeletePhoto = user?.has('shops.image.delete') === true;
-  const publicHost = registry.platform.settings.publicHost;
+  const canWriteShops = useCan(Permission.shopUpdate);
+  const canAddPhoto = useCan(Permission.imageCreate);
+  const canDeletePhoto = useCan(Permission.imageDelete);
   const form = useFormSave();
 
-  const [name, setName] = useState(shop?.name ?? '');
-  const [description, setDescription] = useState(shop?.description ?? '');
-  const [phone, setPhone] = useState(shop?.phone ?? '');
-  const [address, setAddress] = useState(shop?.address ?? '');
-  const [slug, setSlug] = useState(shop?.slug ?? '');
-  const [aliasInput, setAliasInput] = useState('');
-  const [cityId, setCityId] = useState<string | null>(shop?.cityId ?? null);
-  const [addressFiasId, setAddressFiasId] = useState<string | null>(shop?.addressFiasId ?? null);
-  const [orderEnabled, setOrderEnabled] = useState(shop?.orderEnabled ?? false);
-  const [isOpen, setIsOpen] = useState(shop?.isOpen ?? true);
-  const [searching, setSearching] = useState(false);
-  const [searchDone, setSearchDone] = useState(false);
-  const [suggestions, setSuggestions] = useState<readonly AddressSuggestion[]>([]);
-  const [cities, setCities] = useState<readonly City[]>([]);
-  const [dictionary, setDictionary] = useState<readonly string[]>([]);
-  const [selectedTypes, setSelectedTypes] = useState<readonly string[]>([]);
-  const [aliases, setAliases] = useState<readonly string[]>([]);
-  // Until the shop's tags have loaded, saving leaves them alone: an empty list would erase them.
-  const [tagsLoaded, setTagsLoaded] = useState(false);
+  const { values, set, change } = useFormValues(() => initialShopForm(shop));
+  const search = useAddressSearch(shop?.cityId ?? null, change);
+  const tags = useShopTags();
   const gallery = usePhotoGallery<ShopImage>(() => {
     if (shop === null) return null;
-    const api = registry.shopsApi;
+    const api = registry.shopsApi.shops;
     return {
       list: () => api.shopImages(shop.id),
       attach: (url, sort) => api.addShopImage(shop.id, url, sort),
       remove: (imageId) => api.deleteShopImage(shop.id, imageId),
     };
   });
-  const { images, setImages } = gallery;
-  const [plan, setPlan] = useState<PlanInfo | null>(null);
-
-  // Read by the pending search when it fires, so they are kept outside the render.
-  const cityRef = useRef(cityId);
-  const searchTimer = useRef<Cancel | null>(null);
-  const searchSeq = useRef(0);
+  const { images } = gallery;
+  const { cities, plan } = useShopEditorLoad(shop, tags.load, gallery.setImages);
 
   const isNew = shop === null;
-  const addressReady = cityId !== null && addressFiasId !== null;
+  const addressReady = values.cityId !== null && values.addressFiasId !== null;
   const photoLimitReached = plan !== null && images.length >= plan.maxRestaurantImages;
 
-  const stopSearch = () => {
-    searchTimer.current?.();
-    searchTimer.current = null;
-    searchSeq.current += 1;
+  const save = async () => {
+    const checked = checkShopForm(values);
+    if (!checked.ok) return form.setError(checked.error);
+    await form.save(async () => {
+      const api = registry.shopsApi.shops;
+      if (shop === null) {
+        await api.createShop(checked.basics);
+      } else {
+        await api.updateShop(shop.id, shopUpdate(checked.basics, values));
+        const tagSet = tags.toSave();
+        if (tagSet !== null) await api.setShopTags(shop.id, tagSet);
+      }
+      if (isMounted()) page.close();
+    });
   };
 
-  useEffect(() => () => stopSearch(), []);
+  return (
+    <Screen title={shop?.name ?? 'Новый магазин'}>
+      <div className="orvo-product-form">
+        <TextField
+          label="Название"
+          autocapitalize="sentences"
+          value={values.name}
+          onText={(text) => set('name', text)}
+        />
+        <TextArea
+          label="Описание"
+          autocapitalize="sentences"
+          rows={3}
+          value={values.description}
+          onText={(text) => set('description', text)}
+        />
+        <TextField
+          label="Телефон"
+          type="tel"
+          value={values.phone}
+          onText={(text) => set('phone', text)}
+        />
+        <TextField
+          label="Адрес"
+          autocapitalize="sentences"
+          placeholder="Улица, дом, при необходимости квартира"
+          disabled={values.cityId === null}
+          value={values.address}
+          onText={search.edit}
+        />
+        <AddressNoteView note={addressNote(search.state, values)} onPick={search.pick} />
+        <NamedSelect
+          label="Город"
+          value={values.cityId}
+          items={cities}
+          onChange={search.changeCity}
+        />
 
+        {!isNew && (
+          <>
+            <ShopPageFields
+              values={values}
+              set={set}
+              canWrite={canWriteShops}
+              publicHost={registry.platform.settings.publicHost}
+            />
+
+            <h2 className="orvo-form-heading">
+              {plan === null
+                ? 'Фото магазина'
+                : `Фото магазина (${images.length}/${plan.maxRestaurantImages})`}
+            </h2>
+            <PhotoTiles
+              images={images}
+              baseUrl={registry.appConfig.baseUrl}
+              canDelete={canDeletePhoto}
+              canAdd={canAddPhoto}
+              limitReached={photoLimitReached}
+              freePlan={plan !== null && !plan.isPro}
+              uploading={gallery.uploading}
+              onAdd={() => void gallery.add()}
+              onDelete={(image) => void gallery.remove(image)}
+            />
+
+            <ShopTagFields tags={tags} canWrite={canWriteShops} />
+          </>
+        )}
+
+        <FormError text={form.error} />
+        <IonButton
+          expand="block"
+          disabled={form.busy || !addressReady || !(isNew || canWriteShops)}
+          onClick={() => void save()}
+        >
+          {form.busy ? 'Сохранение…' : isNew ? 'Создать' : 'Сохранить'}
+        </IonButton>
+      </div>
+    </Screen>
+  );
+}
+
+/**
+ * What the editor reads once when it opens, one request at a time: the cities, then for an
+ * existing shop its tags, its photos and the plan that limits them. A failure leaves its part
+ * out; an answer that comes after the page has gone is dropped.
+ */
+function useShopEditorLoad(
+  shop: Shop | null,
+  loadTags: (shopId: string) => Promise<void>,
+  setImages: (images: readonly ShopImage[]) => void,
+) {
+  const registry = useRegistry();
+  const isMounted = useIsMounted();
+  const [cities, setCities] = useState<readonly City[]>([]);
+  const [plan, setPlan] = useState<PlanInfo | null>(null);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -113,294 +183,60 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
     const api = () => registry.shopsApi;
     void (async () => {
       try {
-        const list = await api().cities();
+        const list = await api().shops.cities();
         if (isMounted()) setCities(list);
       } catch {
         // The drop-down offers nothing; the shop's own city still stands.
       }
       if (shop === null || !isMounted()) return;
-      const dict = await api()
-        .tagDictionary()
-        .catch(() => []);
-      const tags = await api()
-        .shopTags(shop.id)
-        .catch(() => null);
+      await loadTags(shop.id);
       if (!isMounted()) return;
-      setDictionary(dict);
-      if (tags !== null) {
-        setSelectedTypes([...new Set(tags.filter((t) => t.isType).map((t) => t.tag))]);
-        setAliases(tags.filter((t) => !t.isType).map((t) => t.tag));
-        setTagsLoaded(true);
-      }
       try {
-        const list = await api().shopImages(shop.id);
+        const list = await api().shops.shopImages(shop.id);
         if (isMounted()) setImages(list);
       } catch {
         // No photos shown; adding still works.
       }
       try {
-        const loaded = await api().myPlan();
+        const loaded = await api().session.myPlan();
         if (isMounted()) setPlan(loaded);
       } catch {
         // No plan: no counter and no limit.
       }
     })();
-  }, [registry, shop, isMounted, setImages]);
+  }, [registry, shop, isMounted, loadTags, setImages]);
+  return { cities, plan };
+}
 
-  const editAddress = (text: string) => {
-    setAddress(text);
-    stopSearch();
-    const seq = searchSeq.current;
-    const query = text.trim();
-    const city = cityRef.current;
-    const willSearch = city !== null && query.length >= ADDRESS_MIN_LENGTH;
-    setAddressFiasId(null);
-    setSuggestions([]);
-    setSearchDone(false);
-    setSearching(willSearch);
-    if (!willSearch) return;
-    searchTimer.current = registry.platform.timers.setTimeout(() => {
-      searchTimer.current = null;
-      const finish = (found: readonly AddressSuggestion[]) => {
-        if (!isMounted() || seq !== searchSeq.current) return;
-        setSuggestions(found);
-        setSearching(false);
-        setSearchDone(true);
-      };
-      registry.shopsApi.addressSuggestions(city, query).then(finish, () => finish([]));
-    }, ADDRESS_SEARCH_DELAY_MS);
-  };
-
-  const pick = (s: AddressSuggestion) => {
-    stopSearch();
-    setAddress(s.value);
-    setAddressFiasId(s.fiasId);
-    setSuggestions([]);
-    setSearching(false);
-    setSearchDone(false);
-  };
-
-  const changeCity = (id: string) => {
-    if (id === cityRef.current) return;
-    stopSearch();
-    cityRef.current = id;
-    setCityId(id);
-    setAddress('');
-    setAddressFiasId(null);
-    setSuggestions([]);
-    setSearching(false);
-    setSearchDone(false);
-  };
-
-  const toggleType = (tag: string) =>
-    setSelectedTypes((list) =>
-      list.includes(tag) ? list.filter((t) => t !== tag) : [...list, tag],
-    );
-
-  const addAlias = () => {
-    const alias = aliasInput.trim();
-    if (alias === '') return;
-    setAliases((list) => (list.includes(alias) ? list : [...list, alias]));
-    setAliasInput('');
-  };
-
-  const save = async () => {
-    const trimmedName = name.trim();
-    if (trimmedName === '') return form.setError('Укажите название');
-    if (cityId === null || addressFiasId === null)
-      return form.setError('Выберите город и адрес из подсказок');
-    const basics = {
-      name: trimmedName,
-      description: nullable(description),
-      phone: nullable(phone),
-      address: address.trim(),
-      addressFiasId,
-      cityId,
-    };
-    await form.save(async () => {
-      const api = registry.shopsApi;
-      if (shop === null) {
-        await api.createShop(basics);
-      } else {
-        await api.updateShop(shop.id, {
-          ...basics,
-          orderEnabled,
-          isOpen,
-          slug: nullable(slug)?.toLowerCase() ?? null,
-        });
-        if (tagsLoaded) await api.setShopTags(shop.id, tagsToSave(selectedTypes, aliases));
-      }
-      if (isMounted()) page.close();
-    });
-  };
-
-  let addressNote = null;
-  if (searching) {
-    addressNote = <IonProgressBar type="indeterminate" aria-label="Поиск адреса" />;
-  } else if (suggestions.length > 0) {
-    addressNote = (
-      <div className="orvo-suggestions" role="list" aria-label="Подсказки адреса">
-        {suggestions.map((s) => (
-          <div role="listitem" key={s.fiasId}>
-            <button type="button" className="orvo-suggestion" onClick={() => pick(s)}>
-              {s.value}
-            </button>
-          </div>
-        ))}
-      </div>
-    );
-  } else if (addressFiasId === null && address.trim() !== '' && searchDone) {
-    addressNote = <p className="orvo-subdued">Адрес с номером дома не найден</p>;
-  } else if (addressFiasId !== null) {
-    addressNote = <p className="orvo-address-ok">Адрес подтверждён</p>;
-  }
-
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>{shop?.name ?? 'Новый магазин'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="orvo-product-form">
-          <TextField label="Название" autocapitalize="sentences" value={name} onText={setName} />
-          <TextArea
-            label="Описание"
-            autocapitalize="sentences"
-            rows={3}
-            value={description}
-            onText={setDescription}
-          />
-          <TextField label="Телефон" type="tel" value={phone} onText={setPhone} />
-          <TextField
-            label="Адрес"
-            autocapitalize="sentences"
-            placeholder="Улица, дом, при необходимости квартира"
-            disabled={cityId === null}
-            value={address}
-            onText={editAddress}
-          />
-          {addressNote}
-          <NamedSelect label="Город" value={cityId} items={cities} onChange={changeCity} />
-
-          {!isNew && (
-            <>
-              <SwitchRow
-                label="Точка открыта"
-                note="Выключено — точка и её товары временно скрыты от клиентов"
-                checked={isOpen}
-                disabled={!canWriteShops}
-                onChange={setIsOpen}
-              />
-              <SwitchRow
-                label="Принимаю заказы"
-                note="Выключено — клиенты видят каталог, но не могут заказать"
-                checked={orderEnabled}
-                disabled={!canWriteShops}
-                onChange={setOrderEnabled}
-              />
-              <IonInput
-                label="Адрес страницы"
-                labelPlacement="stacked"
-                fill="outline"
-                autocapitalize="off"
-                helperText="Латиница, цифры и дефис (пример: sidim-edim)"
-                value={slug}
-                onIonInput={(e) => setSlug(e.detail.value ?? '')}
-              >
-                <span slot="start" className="orvo-subdued">{`${publicHost}/shops/`}</span>
-              </IonInput>
-
-              <h2 className="orvo-form-heading">
-                {plan === null
-                  ? 'Фото магазина'
-                  : `Фото магазина (${images.length}/${plan.maxRestaurantImages})`}
-              </h2>
-              <PhotoTiles
-                images={images}
-                baseUrl={registry.appConfig.baseUrl}
-                canDelete={canDeletePhoto}
-                canAdd={canAddPhoto}
-                limitReached={photoLimitReached}
-                freePlan={plan !== null && !plan.isPro}
-                uploading={gallery.uploading}
-                onAdd={() => void gallery.add()}
-                onDelete={(image) => void gallery.remove(image)}
-              />
-
-              <h2 className="orvo-form-heading">Теги (тип магазина)</h2>
-              {dictionary.length === 0 && (
-                <p className="orvo-subdued">Словарь тегов пуст — типы магазинов ведёт оператор.</p>
-              )}
-              <div className="orvo-chip-row" role="group" aria-label="Теги (тип магазина)">
-                {dictionary.map((tag) => (
-                  <FilterChip
-                    key={tag}
-                    label={tag}
-                    selected={selectedTypes.includes(tag)}
-                    disabled={!canWriteShops}
-                    onToggle={() => toggleType(tag)}
-                  />
-                ))}
-              </div>
-
-              <h2 className="orvo-form-heading">Синонимы для поиска</h2>
-              <div className="orvo-chip-row" role="list" aria-label="Синонимы для поиска">
-                {aliases.map((alias) => (
-                  <span key={alias} className="orvo-chip" role="listitem">
-                    {alias}
-                    <button
-                      type="button"
-                      className="orvo-chip-delete"
-                      aria-label={`Удалить синоним «${alias}»`}
-                      title={`Удалить синоним «${alias}»`}
-                      aria-disabled={!canWriteShops || undefined}
-                      onClick={() => {
-                        if (canWriteShops) setAliases((l) => l.filter((a) => a !== alias));
-                      }}
-                    >
-                      <IonIcon icon={closeIcon} aria-hidden="true" />
-                    </button>
-                  </span>
-                ))}
-              </div>
-              <div className="orvo-placement-row">
-                <TextField
-                  className="orvo-placement-switch"
-                  label="Добавить синоним"
-                  autocapitalize="sentences"
-                  enterkeyhint="done"
-                  value={aliasInput}
-                  onText={setAliasInput}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') addAlias();
-                  }}
-                />
-                <IonButton fill="clear" aria-label="Добавить" title="Добавить" onClick={addAlias}>
-                  <IonIcon slot="icon-only" aria-hidden="true" icon={add} />
-                </IonButton>
-              </div>
-            </>
-          )}
-
-          {form.error !== null && (
-            <p className="orvo-error-text" role="alert">
-              {form.error}
-            </p>
-          )}
-          <IonButton
-            expand="block"
-            disabled={form.busy || !addressReady || !(isNew || canWriteShops)}
-            onClick={() => void save()}
-          >
-            {form.busy ? 'Сохранение…' : isNew ? 'Создать' : 'Сохранить'}
-          </IonButton>
+/** The search's progress, the suggestions to pick from, or what became of the address. */
+function AddressNoteView({
+  note,
+  onPick,
+}: {
+  note: AddressNote;
+  onPick: (s: AddressSuggestion) => void;
+}) {
+  if (note === null) return null;
+  switch (note.kind) {
+    case 'searching':
+      return <IonProgressBar type="indeterminate" aria-label="Поиск адреса" />;
+    case 'suggestions':
+      return (
+        <div className="orvo-suggestions" role="list" aria-label="Подсказки адреса">
+          {note.suggestions.map((s) => (
+            <div role="listitem" key={s.fiasId}>
+              <button type="button" className="orvo-suggestion" onClick={() => onPick(s)}>
+                {s.value}
+              </button>
+            </div>
+          ))}
         </div>
-      </IonContent>
-    </IonPage>
-  );
+      );
+    case 'not-found':
+      return <p className="orvo-subdued">Адрес с номером дома не найден</p>;
+    case 'confirmed':
+      return <p className="orvo-address-ok">Адрес подтверждён</p>;
+  }
 }
 
 function SwitchRow({
@@ -428,5 +264,108 @@ function SwitchRow({
       </IonToggle>
       <div className="orvo-subdued orvo-small">{note}</div>
     </div>
+  );
+}
+
+/** An existing shop's switches and the address of its public page. */
+function ShopPageFields({
+  values,
+  set,
+  canWrite,
+  publicHost,
+}: {
+  values: ShopFormValues;
+  set: FormValues<ShopFormValues>['set'];
+  canWrite: boolean;
+  publicHost: string;
+}) {
+  return (
+    <>
+      <SwitchRow
+        label="Точка открыта"
+        note="Выключено — точка и её товары временно скрыты от клиентов"
+        checked={values.isOpen}
+        disabled={!canWrite}
+        onChange={(on) => set('isOpen', on)}
+      />
+      <SwitchRow
+        label="Принимаю заказы"
+        note="Выключено — клиенты видят каталог, но не могут заказать"
+        checked={values.orderEnabled}
+        disabled={!canWrite}
+        onChange={(on) => set('orderEnabled', on)}
+      />
+      <IonInput
+        label="Адрес страницы"
+        labelPlacement="stacked"
+        fill="outline"
+        autocapitalize="off"
+        helperText="Латиница, цифры и дефис (пример: sidim-edim)"
+        value={values.slug}
+        onIonInput={(e) => set('slug', e.detail.value ?? '')}
+      >
+        <span slot="start" className="orvo-subdued">{`${publicHost}/shops/`}</span>
+      </IonInput>
+    </>
+  );
+}
+
+/** The shop's type chips from the operator's dictionary and its search synonyms. */
+function ShopTagFields({ tags, canWrite }: { tags: ShopTags; canWrite: boolean }) {
+  return (
+    <>
+      <h2 className="orvo-form-heading">Теги (тип магазина)</h2>
+      {tags.dictionary.length === 0 && (
+        <p className="orvo-subdued">Словарь тегов пуст — типы магазинов ведёт оператор.</p>
+      )}
+      <div className="orvo-chip-row" role="group" aria-label="Теги (тип магазина)">
+        {tags.dictionary.map((tag) => (
+          <FilterChip
+            key={tag}
+            label={tag}
+            selected={tags.types.includes(tag)}
+            disabled={!canWrite}
+            onToggle={() => tags.toggleType(tag)}
+          />
+        ))}
+      </div>
+
+      <h2 className="orvo-form-heading">Синонимы для поиска</h2>
+      <div className="orvo-chip-row" role="list" aria-label="Синонимы для поиска">
+        {tags.aliases.map((alias) => (
+          <span key={alias} className="orvo-chip" role="listitem">
+            {alias}
+            <button
+              type="button"
+              className="orvo-chip-delete"
+              aria-label={`Удалить синоним «${alias}»`}
+              title={`Удалить синоним «${alias}»`}
+              aria-disabled={!canWrite || undefined}
+              onClick={() => {
+                if (canWrite) tags.removeAlias(alias);
+              }}
+            >
+              <IonIcon icon={closeIcon} aria-hidden="true" />
+            </button>
+          </span>
+        ))}
+      </div>
+      <div className="orvo-placement-row">
+        <TextField
+          className="orvo-placement-switch"
+          label="Добавить синоним"
+          autocapitalize="sentences"
+          enterkeyhint="done"
+          value={tags.draft}
+          onText={tags.setDraft}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') tags.addDraft();
+          }}
+        />
+        <IonButton fill="clear" aria-label="Добавить" title="Добавить" onClick={tags.addDraft}>
+          <IonIcon slot="icon-only" aria-hidden="true" icon={add} />
+        </IonButton>
+      </div>
+    </>
   );
 }

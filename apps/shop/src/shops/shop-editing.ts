@@ -7,8 +7,6 @@ import {
 } from '@orvo/common/json/strict-json.ts';
 import { ProductImage } from '../ui/photo.ts';
 
-export type ShopTagKind = 'type' | 'alias';
-
 /** A shop type from the operator's dictionary, or a search synonym the partner typed. */
 export class ShopTag {
   readonly tag: string;

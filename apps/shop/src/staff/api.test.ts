@@ -67,7 +67,7 @@ describe('staff and role calls', () => {
     {
       name: 'createStaff without a name still sends all five keys, in order',
       run: (api) =>
-        api.createStaff({
+        api.staff.createStaff({
           displayName: null,
           email: 'a@b.ru',
           password: ' 1234 ',
@@ -79,43 +79,43 @@ describe('staff and role calls', () => {
     },
     {
       name: 'updateStaff with only disabled',
-      run: (api) => api.updateStaff('m/1', { disabled: false }),
+      run: (api) => api.staff.updateStaff('m/1', { disabled: false }),
       request: 'PATCH /api/shops/staff/m%2F1',
       body: '{"disabled":false}',
     },
     {
       name: 'updateStaff with only a role',
-      run: (api) => api.updateStaff('m1', { roleId: 'r2' }),
+      run: (api) => api.staff.updateStaff('m1', { roleId: 'r2' }),
       request: 'PATCH /api/shops/staff/m1',
       body: '{"role_id":"r2"}',
     },
     {
       name: 'updateStaff with only a shop',
-      run: (api) => api.updateStaff('m1', { shopId: 's2' }),
+      run: (api) => api.staff.updateStaff('m1', { shopId: 's2' }),
       request: 'PATCH /api/shops/staff/m1',
       body: '{"shop_id":"s2"}',
     },
     {
       name: 'createRole without codes',
-      run: (api) => api.createRole('Стажёр', []),
+      run: (api) => api.staff.createRole('Стажёр', []),
       request: 'POST /api/shops/roles',
       body: '{"name":"Стажёр","permissions":[]}',
     },
     {
       name: 'updateRole keeps the order of the codes',
-      run: (api) => api.updateRole('r1', 'Кассир', ['x.y.z', 'shops.order.read']),
+      run: (api) => api.staff.updateRole('r1', 'Кассир', ['x.y.z', 'shops.order.read']),
       request: 'PATCH /api/shops/roles/r1',
       body: '{"name":"Кассир","permissions":["x.y.z","shops.order.read"]}',
     },
     {
       name: 'deleteStaff',
-      run: (api) => api.deleteStaff('m1'),
+      run: (api) => api.staff.deleteStaff('m1'),
       request: 'DELETE /api/shops/staff/m1',
       body: undefined,
     },
     {
       name: 'deleteRole',
-      run: (api) => api.deleteRole('r1'),
+      run: (api) => api.staff.deleteRole('r1'),
       request: 'DELETE /api/shops/roles/r1',
       body: undefined,
     },
@@ -145,12 +145,12 @@ describe('staff and role calls', () => {
       )
       .on('GET /api/shops/roles', { status: 200 })
       .on('GET /api/shops/role-permissions', ok([{ code: 'z' }, { code: 'a', description: 'А' }]));
-    expect((await api.staff()).map((m) => [m.id, m.disabled])).toEqual([
+    expect((await api.staff.staff()).map((m) => [m.id, m.disabled])).toEqual([
       ['b', false],
       ['a', true],
     ]);
-    expect(await api.roles()).toEqual([]);
-    expect((await api.rolePermissions()).map((p) => p.description)).toEqual(['z', 'А']);
+    expect(await api.staff.roles()).toEqual([]);
+    expect((await api.staff.rolePermissions()).map((p) => p.description)).toEqual(['z', 'А']);
   });
 
   it.each([
@@ -190,14 +190,20 @@ describe('staff and role calls', () => {
 });
 
 const calls = {
-  staff: (api: ShopsApi) => api.staff(),
-  roles: (api: ShopsApi) => api.roles(),
-  rolePermissions: (api: ShopsApi) => api.rolePermissions(),
+  staff: (api: ShopsApi) => api.staff.staff(),
+  roles: (api: ShopsApi) => api.staff.roles(),
+  rolePermissions: (api: ShopsApi) => api.staff.rolePermissions(),
   createStaff: (api: ShopsApi) =>
-    api.createStaff({ displayName: 'А', email: 'a@b.ru', password: 'p', roleId: 'r', shopId: 's' }),
-  updateStaff: (api: ShopsApi) => api.updateStaff('m1', { disabled: true }),
-  deleteStaff: (api: ShopsApi) => api.deleteStaff('m1'),
-  createRole: (api: ShopsApi) => api.createRole('А', []),
-  updateRole: (api: ShopsApi) => api.updateRole('r1', 'А', []),
-  deleteRole: (api: ShopsApi) => api.deleteRole('r1'),
+    api.staff.createStaff({
+      displayName: 'А',
+      email: 'a@b.ru',
+      password: 'p',
+      roleId: 'r',
+      shopId: 's',
+    }),
+  updateStaff: (api: ShopsApi) => api.staff.updateStaff('m1', { disabled: true }),
+  deleteStaff: (api: ShopsApi) => api.staff.deleteStaff('m1'),
+  createRole: (api: ShopsApi) => api.staff.createRole('А', []),
+  updateRole: (api: ShopsApi) => api.staff.updateRole('r1', 'А', []),
+  deleteRole: (api: ShopsApi) => api.staff.deleteRole('r1'),
 };

@@ -105,3 +105,16 @@ export async function rolePermissions(t: ApiTransport): Promise<GrantablePermiss
   );
   return GrantablePermission.listFromJson(body);
 }
+
+/** What `ShopsApi` offers as `api.staff`. */
+export const staffOperations = {
+  staff,
+  createStaff,
+  updateStaff,
+  deleteStaff,
+  roles,
+  createRole,
+  updateRole,
+  deleteRole,
+  rolePermissions,
+};

@@ -1,43 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CustomRole, GrantablePermission } from './staff.ts';
-import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
+import { Permission } from '@orvo/common/permissions.ts';
+import { ALL_PERMISSIONS, PERMISSION_DICTIONARY, shopJson } from '../test/factories.ts';
 import { ok, type FakeAnswer, type SentRequest } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
-import { permissionsLabel, rightsCount, RolesScreen } from './roles-screen.tsx';
+import { RolesScreen } from './roles-screen.tsx';
 
-const dictionary = [
-  new GrantablePermission('shops.order.read', 'Просмотр заказов'),
-  new GrantablePermission('shops.order.update', 'Обработка заказов'),
-  new GrantablePermission('shops.staff.read', 'Просмотр сотрудников'),
-];
-
-describe('what a role card says of its rights', () => {
-  it.each([
-    { codes: [], label: 'без прав' },
-    { codes: ['x.a.b', 'x.c.d', 'x.e.f'], label: '3 права' },
-    {
-      codes: ['shops.staff.read', 'x.a.b', 'shops.order.read'],
-      label: 'Просмотр заказов, Просмотр сотрудников',
-    },
-  ] satisfies { codes: string[]; label: string }[])('$codes → $label', ({ codes, label }) => {
-    expect(
-      permissionsLabel(new CustomRole({ id: 'r', name: 'R', permissions: codes }), dictionary),
-    ).toBe(label);
-  });
-
-  it.each([
-    [1, '1 право'],
-    [3, '3 права'],
-    [5, '5 прав'],
-    [11, '11 прав'],
-    [21, '21 право'],
-    [24, '24 права'],
-  ] satisfies [number, string][])('%i → %s', (count, text) => {
-    expect(rightsCount(count)).toBe(text);
-  });
-});
-
-const dictionaryJson = dictionary.map((p) => ({ code: p.code, description: p.description }));
+const dictionaryJson = PERMISSION_DICTIONARY.map((p) => ({
+  code: p.code,
+  description: p.description,
+}));
 
 async function rolesWorld({
   permissions = ALL_PERMISSIONS,
@@ -69,14 +40,14 @@ describe('RolesScreen', () => {
     { who: 'everything', permissions: ALL_PERMISSIONS, create: true, edit: true, remove: true },
     {
       who: 'only reading',
-      permissions: ['shops.order.read', 'shops.role.read'],
+      permissions: [Permission.orderRead, Permission.roleRead],
       create: false,
       edit: false,
       remove: false,
     },
     {
       who: 'reading and deleting',
-      permissions: ['shops.order.read', 'shops.role.read', 'shops.role.delete'],
+      permissions: [Permission.orderRead, Permission.roleRead, Permission.roleDelete],
       create: false,
       edit: false,
       remove: true,

@@ -1,31 +1,25 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import {
-  IonCheckbox,
-  IonFab,
-  IonHeader,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonCheckbox, IonFab, IonIcon, IonItem, IonSpinner } from '../ui/ionic.ts';
 import { add, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { errorMessage } from '@orvo/common/net-errors.ts';
-import { useStore } from '@orvo/common/state/store.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
 import type { CustomRole, GrantablePermission } from './staff.ts';
 import type { Close } from '../ui/navigation/navigation-controller.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
-import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
+import { useCan } from '../session/index.ts';
 import { confirmDialog } from '../ui/confirm-dialog.tsx';
+import { FormError } from '../ui/form-error.tsx';
 import { OfflineStub } from '../ui/offline-stub.tsx';
+import { Screen } from '../ui/screen.tsx';
 import { useFormSave } from '../ui/use-form-save.ts';
-import { useScreenLoad } from '../ui/use-screen-load.ts';
+import { useLoad } from '../ui/use-load.ts';
 import { TextField } from '../ui/text-field.tsx';
 import { LoadingView } from '../ui/loading-view.tsx';
-import '../ui/order-desk.css';
-import '../ui/people.css';
+import '../ui/shared-markup.css';
+import './people.css';
 
 const plural = new Intl.PluralRules('ru');
 const rightsWord: Readonly<Record<string, string>> = { one: 'право', few: 'права', many: 'прав' };
@@ -54,8 +48,8 @@ interface RoleLists {
 const noLists: RoleLists = { roles: [], dictionary: [] };
 
 async function fetchLists(api: ShopsApi): Promise<RoleLists> {
-  const roles = await api.roles();
-  return { roles, dictionary: await api.rolePermissions() };
+  const roles = await api.staff.roles();
+  return { roles, dictionary: await api.staff.rolePermissions() };
 }
 
 /** The company's roles: named sets of rights given to staff members. */
@@ -63,15 +57,14 @@ export function RolesScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const user = useStore(registry.authController).user;
-  const { data: lists, loading, offline, error, load } = useScreenLoad(fetchLists, noLists);
+  const { data: lists, loading, offline, error, reload } = useLoad(fetchLists, noLists);
 
   const edit = async (existing: CustomRole | null) => {
     const { dictionary } = lists;
     const saved = await navigator.showBottomSheet<boolean>((close) => (
       <RoleSheet close={close} existing={existing} dictionary={dictionary} />
     ));
-    if (saved === true && isMounted()) load();
+    if (saved === true && isMounted()) reload();
   };
 
   const remove = async (role: CustomRole) => {
@@ -82,63 +75,56 @@ export function RolesScreen() {
     });
     if (!sure) return;
     try {
-      await registry.shopsApi.deleteRole(role.id);
+      await registry.shopsApi.staff.deleteRole(role.id);
     } catch (failure) {
       if (isMounted()) registry.messageBar.show(errorMessage(failure));
       return;
     }
-    if (isMounted()) load();
+    if (isMounted()) reload();
   };
 
-  const canUpdate = user?.has('shops.role.update') === true;
-  const canDelete = user?.has('shops.role.delete') === true;
+  const canUpdate = useCan(Permission.roleUpdate);
+  const canDelete = useCan(Permission.roleDelete);
+  const canCreate = useCan(Permission.roleCreate);
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>Роли</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {loading ? (
-          <LoadingView />
-        ) : (
-          <div className="orvo-people-scroll">
-            {error !== null && <p className="orvo-error-text orvo-people-lead">{error}</p>}
-            {lists.roles.length === 0 &&
-              error === null &&
-              (offline ? (
-                <OfflineStub onRetry={load} />
-              ) : (
-                <div className="orvo-centered">
-                  Ролей нет. Роль — набор прав для сотрудника, например «Официант».
-                </div>
-              ))}
-            <div role="list">
-              {lists.roles.map((role) => (
-                <div role="listitem" key={role.id}>
-                  <RoleCard
-                    role={role}
-                    label={permissionsLabel(role, lists.dictionary)}
-                    onTap={canUpdate ? () => void edit(role) : undefined}
-                    onDelete={canDelete ? () => void remove(role) : undefined}
-                  />
-                </div>
-              ))}
-            </div>
+    <Screen title="Роли">
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <div className="orvo-people-scroll">
+          <FormError text={error} className="orvo-people-lead" />
+          {lists.roles.length === 0 &&
+            error === null &&
+            (offline ? (
+              <OfflineStub onRetry={() => reload()} />
+            ) : (
+              <div className="orvo-centered">
+                Ролей нет. Роль — набор прав для сотрудника, например «Официант».
+              </div>
+            ))}
+          <div role="list">
+            {lists.roles.map((role) => (
+              <div role="listitem" key={role.id}>
+                <RoleCard
+                  role={role}
+                  label={permissionsLabel(role, lists.dictionary)}
+                  onTap={canUpdate ? () => void edit(role) : undefined}
+                  onDelete={canDelete ? () => void remove(role) : undefined}
+                />
+              </div>
+            ))}
           </div>
-        )}
-        {user?.has('shops.role.create') === true && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonButton className="orvo-extended-fab" onClick={() => void edit(null)}>
-              <IonIcon slot="start" icon={add} aria-hidden="true" />
-              Роль
-            </IonButton>
-          </IonFab>
-        )}
-      </IonContent>
-    </IonPage>
+        </div>
+      )}
+      {canCreate && (
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton className="orvo-extended-fab" onClick={() => void edit(null)}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Роль
+          </IonButton>
+        </IonFab>
+      )}
+    </Screen>
   );
 }
 
@@ -218,8 +204,8 @@ function RoleSheet({
       return;
     }
     return runSave(async () => {
-      if (existing === null) await registry.shopsApi.createRole(trimmed, codes);
-      else await registry.shopsApi.updateRole(existing.id, trimmed, codes);
+      if (existing === null) await registry.shopsApi.staff.createRole(trimmed, codes);
+      else await registry.shopsApi.staff.updateRole(existing.id, trimmed, codes);
       if (isMounted()) close(true);
     });
   };
@@ -254,11 +240,7 @@ function RoleSheet({
         </div>
       </div>
       <div className="orvo-sheet-form orvo-sheet-footer">
-        {error !== null && (
-          <p className="orvo-error-text" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError text={error} />
         <IonButton
           expand="block"
           disabled={busy}

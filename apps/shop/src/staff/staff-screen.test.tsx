@@ -1,39 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { StaffMember } from './staff.ts';
-import { ALL_PERMISSIONS, aShop, shopJson } from '../test/factories.ts';
+import { Permission } from '@orvo/common/permissions.ts';
+import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
 import { ok, type FakeAnswer, type SentRequest } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
-import { avatarLetter, shownName, staffSubtitle, StaffScreen } from './staff-screen.tsx';
-
-const member = (fields: Partial<ConstructorParameters<typeof StaffMember>[0]> = {}) =>
-  new StaffMember({ id: 'm1', shopId: 's1', ...fields });
-
-describe('how a member is named', () => {
-  it.each([
-    { fields: { displayName: 'анна', email: 'a@b.ru' }, name: 'анна', letter: 'А' },
-    { fields: { email: 'boris@b.ru' }, name: 'boris@b.ru', letter: 'B' },
-    { fields: {}, name: 'Сотрудник', letter: '?' },
-    // "й" written as "и" and a combining breve: one letter, kept whole.
-    { fields: { displayName: 'и\u0306ошкар-Ола' }, name: 'и\u0306ошкар-Ола', letter: 'И\u0306' },
-    { fields: { displayName: '🇷🇺 Команда' }, name: '🇷🇺 Команда', letter: '🇷🇺' },
-    { fields: { displayName: '  ', email: 'vera@b.ru' }, name: 'vera@b.ru', letter: 'V' },
-    { fields: { displayName: '', email: '' }, name: 'Сотрудник', letter: '?' },
-  ] satisfies { fields: Partial<StaffMember>; name: string; letter: string }[])(
-    '$fields → $name, $letter',
-    ({ fields, name, letter }) => {
-      expect(shownName(member(fields))).toBe(name);
-      expect(avatarLetter(member(fields))).toBe(letter);
-    },
-  );
-
-  it('the subtitle falls back for a shop or role it does not know and ends with "отключён"', () => {
-    const shops = [aShop({ id: 's1', name: 'Тверская' })];
-    expect(staffSubtitle(member({ roleId: 'gone' }), shops, [])).toBe('Тверская · без роли');
-    expect(staffSubtitle(member({ shopId: 'sX', disabled: true }), shops, [])).toBe(
-      'магазин · без роли · отключён',
-    );
-  });
-});
+import { StaffScreen } from './staff-screen.tsx';
 
 interface WorldOptions {
   permissions?: readonly string[];
@@ -103,7 +73,7 @@ describe('StaffScreen', () => {
     { who: 'everything', permissions: ALL_PERMISSIONS, create: true, roles: true, open: true },
     {
       who: 'only reading',
-      permissions: ['shops.order.read', 'shops.staff.read'],
+      permissions: [Permission.orderRead, Permission.staffRead],
       create: false,
       roles: false,
       open: false,
@@ -111,10 +81,10 @@ describe('StaffScreen', () => {
     {
       who: 'reading staff and roles, creating',
       permissions: [
-        'shops.order.read',
-        'shops.staff.read',
-        'shops.staff.create',
-        'shops.role.read',
+        Permission.orderRead,
+        Permission.staffRead,
+        Permission.staffCreate,
+        Permission.roleRead,
       ],
       create: true,
       roles: true,

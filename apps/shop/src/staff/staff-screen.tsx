@@ -1,14 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import {
-  IonButtons,
-  IonFab,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@orvo/common/ionic/signed-in-components.ts';
+import { IonButton, IonFab, IonIcon, IonItem, IonLabel, IonList } from '../ui/ionic.ts';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   chevronForward,
@@ -22,26 +12,31 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { errorMessage } from '@orvo/common/net-errors.ts';
-import { useStore } from '@orvo/common/state/store.ts';
+import { MIN_PASSWORD_LENGTH } from '@orvo/common/password-rules.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
 import type { Shop } from '../shops/index.ts';
 import type { CustomRole, StaffMember } from './staff.ts';
 import type { Close } from '../ui/navigation/navigation-controller.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
-import { PageBackButton } from '../ui/navigation/page-back-button.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
+import { useCan } from '../session/index.ts';
 import { pick } from '../ui/choice-dialog.tsx';
 import { confirmDialog } from '../ui/confirm-dialog.tsx';
+import { FormDialog } from '../ui/form-dialog.tsx';
+import { FormError } from '../ui/form-error.tsx';
 import { OfflineStub } from '../ui/offline-stub.tsx';
 import { NamedSelect } from '../ui/ru-controls.tsx';
+import { Screen } from '../ui/screen.tsx';
 import { useFormSave } from '../ui/use-form-save.ts';
-import { useScreenLoad } from '../ui/use-screen-load.ts';
+import { useLoad } from '../ui/use-load.ts';
 import { RolesScreen } from './roles-screen.tsx';
 import { TextField } from '../ui/text-field.tsx';
 import { LoadingView } from '../ui/loading-view.tsx';
-import '../ui/order-desk.css';
-import '../ui/people.css';
+import '../ui/shared-markup.css';
+import '../ui/dialog.css';
+import './people.css';
 
 const CARD_HEIGHT = 72;
 
@@ -91,10 +86,10 @@ interface StaffLists {
 const emptyLists: StaffLists = { staff: [], shops: [], roles: [] };
 
 async function fetchLists(api: ShopsApi): Promise<StaffLists> {
-  const staff = await api.staff();
-  const shops = await api.shops();
+  const staff = await api.staff.staff();
+  const shops = await api.shops.shops();
   // Without the roles the list still shows; every member then reads "без роли".
-  const roles = await api.roles().catch(() => []);
+  const roles = await api.staff.roles().catch(() => []);
   return { staff, shops, roles };
 }
 
@@ -103,8 +98,7 @@ export function StaffScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const user = useStore(registry.authController).user;
-  const { data: lists, loading, offline, error, load } = useScreenLoad(fetchLists, emptyLists);
+  const { data: lists, loading, offline, error, reload } = useLoad(fetchLists, emptyLists);
 
   const snack = (text: string) => {
     if (isMounted()) registry.messageBar.show(text);
@@ -116,7 +110,7 @@ export function StaffScreen() {
     const created = await navigator.showDialog<boolean>((close) => (
       <CreateStaffDialog close={close} shops={lists.shops} roles={lists.roles} />
     ));
-    if (created === true && isMounted()) load();
+    if (created === true && isMounted()) reload();
   };
 
   /** One member action: on success the sheet closes and the list loads again. */
@@ -128,7 +122,7 @@ export function StaffScreen() {
       return;
     }
     closeSheet();
-    if (isMounted()) load();
+    if (isMounted()) reload();
   };
 
   const openMember = (member: StaffMember) => {
@@ -145,68 +139,65 @@ export function StaffScreen() {
 
   const openRoles = async () => {
     await navigator.push(<RolesScreen />);
-    if (isMounted()) load();
+    if (isMounted()) reload();
   };
 
-  const canUpdate = user?.has('shops.staff.update') === true;
+  const canUpdate = useCan(Permission.staffUpdate);
+  const canSeeRoles = useCan(Permission.roleRead);
+  const canCreate = useCan(Permission.staffCreate);
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>Персонал</IonTitle>
-          {user?.has('shops.role.read') === true && (
-            <IonButtons slot="end">
-              <IonButton title="Роли" aria-label="Роли" onClick={() => void openRoles()}>
-                <IonIcon slot="icon-only" aria-hidden="true" icon={shieldCheckmarkOutline} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        {loading ? (
-          <LoadingView />
-        ) : (
-          <PeopleList
-            count={lists.staff.length}
-            itemKey={(i) => lists.staff[i]?.id ?? i}
-            lead={
-              <>
-                {error !== null && <p className="orvo-error-text orvo-people-lead">{error}</p>}
-                {lists.staff.length === 0 &&
-                  error === null &&
-                  (offline ? (
-                    <OfflineStub onRetry={load} />
-                  ) : (
-                    <div className="orvo-centered">
-                      Сотрудников нет. Создайте роль, затем сотрудника.
-                    </div>
-                  ))}
-              </>
-            }
-            renderItem={(i) => {
-              const member = lists.staff[i];
-              return member ? (
-                <MemberCard
-                  member={member}
-                  subtitle={staffSubtitle(member, lists.shops, lists.roles)}
-                  onTap={canUpdate ? openMember : undefined}
-                />
-              ) : null;
-            }}
-          />
-        )}
-        {user?.has('shops.staff.create') === true && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonButton className="orvo-extended-fab" onClick={() => void create()}>
-              <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
-              Сотрудник
-            </IonButton>
-          </IonFab>
-        )}
-      </IonContent>
-    </IonPage>
+    <Screen
+      title="Персонал"
+      body="fixed"
+      actions={
+        canSeeRoles && (
+          <IonButton title="Роли" aria-label="Роли" onClick={() => void openRoles()}>
+            <IonIcon slot="icon-only" aria-hidden="true" icon={shieldCheckmarkOutline} />
+          </IonButton>
+        )
+      }
+    >
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <PeopleList
+          count={lists.staff.length}
+          itemKey={(i) => lists.staff[i]?.id ?? i}
+          lead={
+            <>
+              <FormError text={error} className="orvo-people-lead" />
+              {lists.staff.length === 0 &&
+                error === null &&
+                (offline ? (
+                  <OfflineStub onRetry={() => reload()} />
+                ) : (
+                  <div className="orvo-centered">
+                    Сотрудников нет. Создайте роль, затем сотрудника.
+                  </div>
+                ))}
+            </>
+          }
+          renderItem={(i) => {
+            const member = lists.staff[i];
+            return member ? (
+              <MemberCard
+                member={member}
+                subtitle={staffSubtitle(member, lists.shops, lists.roles)}
+                onTap={canUpdate ? openMember : undefined}
+              />
+            ) : null;
+          }}
+        />
+      )}
+      {canCreate && (
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton className="orvo-extended-fab" onClick={() => void create()}>
+            <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+            Сотрудник
+          </IonButton>
+        </IonFab>
+      )}
+    </Screen>
   );
 }
 
@@ -309,17 +300,17 @@ function MemberSheet({
   const transfer = async () => {
     const options = shops.map((s) => ({ key: s.id, label: s.name }));
     const shopId = await pick(navigator, 'Магазин', options, member.shopId);
-    if (shopId !== undefined) await onAction((api) => api.updateStaff(member.id, { shopId }));
+    if (shopId !== undefined) await onAction((api) => api.staff.updateStaff(member.id, { shopId }));
   };
 
   const changeRole = async () => {
     const options = roles.map((r) => ({ key: r.id, label: r.name }));
     const roleId = await pick(navigator, 'Роль', options, member.roleId);
-    if (roleId !== undefined) await onAction((api) => api.updateStaff(member.id, { roleId }));
+    if (roleId !== undefined) await onAction((api) => api.staff.updateStaff(member.id, { roleId }));
   };
 
   const toggleSignIn = () =>
-    onAction((api) => api.updateStaff(member.id, { disabled: !member.disabled }));
+    onAction((api) => api.staff.updateStaff(member.id, { disabled: !member.disabled }));
 
   const dismiss = async () => {
     const sure = await confirmDialog(navigator, {
@@ -327,7 +318,7 @@ function MemberSheet({
       text: 'Вход будет закрыт, роли будут сняты.',
       confirmLabel: 'Уволить',
     });
-    if (sure) await onAction((api) => api.deleteStaff(member.id));
+    if (sure) await onAction((api) => api.staff.deleteStaff(member.id));
   };
 
   const actions: { icon: string; label: string; run: () => Promise<void> }[] = [
@@ -389,7 +380,7 @@ function CreateStaffDialog({
     save(async () => {
       const trimmed = name.trim();
       // Nothing is checked here: the back end's refusal says what is wrong.
-      await registry.shopsApi.createStaff({
+      await registry.shopsApi.staff.createStaff({
         displayName: trimmed === '' ? null : trimmed,
         email: email.trim(),
         password,
@@ -400,49 +391,36 @@ function CreateStaffDialog({
     });
 
   return (
-    <form
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit();
-      }}
+    <FormDialog
+      title="Новый сотрудник"
+      bodyClassName="orvo-staff-dialog"
+      submitLabel="Создать"
+      lockWhileBusy
+      busy={busy}
+      error={error}
+      onSubmit={() => void submit()}
+      onCancel={() => close(false)}
     >
-      <div className="orvo-dialog-body orvo-staff-dialog">
-        <h2>Новый сотрудник</h2>
-        <TextField label="Имя" autocapitalize="words" value={name} onText={setName} />
-        <TextField
-          label="Почта (вход)"
-          type="text"
-          inputmode="email"
-          autocapitalize="off"
-          spellcheck={false}
-          autocomplete="off"
-          value={email}
-          onText={setEmail}
-        />
-        <TextField
-          label="Пароль (не короче 8 символов)"
-          type="password"
-          autocomplete="new-password"
-          value={password}
-          onText={setPassword}
-        />
-        <NamedSelect label="Магазин" value={shopId} items={shops} onChange={setShopId} />
-        <NamedSelect label="Роль" value={roleId} items={roles} onChange={setRoleId} />
-        {error !== null && (
-          <p className="orvo-error-text" role="alert">
-            {error}
-          </p>
-        )}
-      </div>
-      <div className="orvo-dialog-buttons">
-        <IonButton fill="clear" onClick={() => close(false)}>
-          Отмена
-        </IonButton>
-        <IonButton fill="clear" type="submit" disabled={busy} aria-label="Создать">
-          {busy ? <IonSpinner name="circular" /> : 'Создать'}
-        </IonButton>
-      </div>
-    </form>
+      <TextField label="Имя" autocapitalize="words" value={name} onText={setName} />
+      <TextField
+        label="Почта (вход)"
+        type="text"
+        inputmode="email"
+        autocapitalize="off"
+        spellcheck={false}
+        autocomplete="off"
+        value={email}
+        onText={setEmail}
+      />
+      <TextField
+        label={`Пароль (не короче ${MIN_PASSWORD_LENGTH} символов)`}
+        type="password"
+        autocomplete="new-password"
+        value={password}
+        onText={setPassword}
+      />
+      <NamedSelect label="Магазин" value={shopId} items={shops} onChange={setShopId} />
+      <NamedSelect label="Роль" value={roleId} items={roles} onChange={setRoleId} />
+    </FormDialog>
   );
 }

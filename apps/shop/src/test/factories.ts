@@ -1,30 +1,12 @@
+import { allPermissions } from '@orvo/common/permissions.ts';
 import { Shop, type ShopFields } from '../shops/shop.ts';
 import { ShopsUser } from '../session/shops-user.ts';
+import { GrantablePermission } from '../staff/staff.ts';
 
-export const ALL_PERMISSIONS = [
-  'shops.order.read',
-  'shops.order.update',
-  'shops.shop.read',
-  'shops.shop.update',
-  'shops.shop.create',
-  'shops.product.read',
-  'shops.product.create',
-  'shops.product.update',
-  'shops.product.delete',
-  'shops.image.create',
-  'shops.image.delete',
-  'shops.category.create',
-  'shops.category.update',
-  'shops.category.delete',
-  'shops.attribute.update',
-  'shops.staff.read',
-  'shops.staff.create',
-  'shops.staff.update',
-  'shops.role.read',
-  'shops.role.create',
-  'shops.role.update',
-  'shops.role.delete',
-] as const;
+export const ALL_PERMISSIONS = allPermissions;
+
+/** The public host the test registry is configured with; shop links are built on it. */
+export const TEST_PUBLIC_HOST = 'https://orvo.test';
 
 export function aUser(
   overrides: Partial<ConstructorParameters<typeof ShopsUser>[0]> = {},
@@ -57,4 +39,59 @@ export function userJson(permissions: readonly string[] = ALL_PERMISSIONS) {
 
 export function shopJson(id: string, name = `Магазин ${id}`) {
   return { id, name, order_enabled: true, is_open: true, slug: `shop-${id}` };
+}
+
+/** A company's dictionary of the rights it may grant, in the order the back end lists them. */
+export const PERMISSION_DICTIONARY: readonly GrantablePermission[] = [
+  new GrantablePermission('shops.order.read', 'Просмотр заказов'),
+  new GrantablePermission('shops.order.update', 'Обработка заказов'),
+  new GrantablePermission('shops.staff.read', 'Просмотр сотрудников'),
+];
+
+/** A line of an order as the back end sends it; `name_snapshot` stands in for a missing name. */
+export interface OrderLineJson {
+  product_id: string;
+  product_name?: string;
+  name_snapshot?: string;
+  category_name?: string | null;
+  qty: number;
+  price_kopecks: number;
+  attributes_snapshot?: readonly {
+    name?: string;
+    kind?: string;
+    value?: unknown;
+    label?: string | null;
+  }[];
+}
+
+/**
+ * The list's members and, for the detail, its lines and history. Optional members stay out of
+ * the JSON unless given, so a test that leaves them out sees the readers' defaults.
+ */
+export interface OrderJson {
+  id: string;
+  number: string | null;
+  status: string;
+  created_at: string;
+  total_kopecks: number;
+  customer_name?: string | null;
+  customer_phone?: string | null;
+  address?: string | null;
+  rejection_reason?: string | null;
+  lines?: readonly OrderLineJson[] | null;
+  status_history?:
+    | readonly { id: string; from_status?: string | null; to_status: string; created_at: string }[]
+    | null;
+}
+
+/** JSON of an order as the back end sends it: a new one unless told otherwise. */
+export function orderJson(overrides: Partial<OrderJson> = {}): OrderJson {
+  return {
+    id: 'o1',
+    number: '17',
+    status: 'new',
+    created_at: '2026-01-15T09:00:00Z',
+    total_kopecks: 1000,
+    ...overrides,
+  };
 }

@@ -13,10 +13,6 @@ export interface Received {
   body: Buffer;
 }
 
-/**
- * A local HTTP server on an ephemeral port that records every request and gives the answer
- * set for the test; the real REST client over the real fetch client talks to it.
- */
 /** One case of a table of writes: the call, and exactly what it must send. */
 export interface WriteCase {
   readonly call: string;
@@ -27,6 +23,10 @@ export interface WriteCase {
   readonly body: string;
 }
 
+/**
+ * A local HTTP server on an ephemeral port that records every request and gives the answer
+ * set for the test; the real REST client over the real fetch client talks to it.
+ */
 export function recordingServer() {
   let server: Server;
   const state = {

@@ -10,11 +10,9 @@ import { NavigationHost } from '../ui/navigation/navigation.tsx';
 import { RegistryProvider } from '../app/registry-context.tsx';
 import { AppRegistry, type Platform } from '../app/registry.ts';
 import { FakeHttp, ok } from './fake-http.ts';
-import { userJson } from './factories.ts';
+import { TEST_PUBLIC_HOST, userJson } from './factories.ts';
 
 setupIonic();
-
-export const TEST_PUBLIC_HOST = 'https://orvo.test';
 
 /** A registry over fakes: the real REST client and session controller run on `FakeHttp`. */
 export function testRegistry(http = new FakeHttp(), devices: Partial<Platform> = {}) {

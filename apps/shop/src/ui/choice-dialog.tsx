@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { Navigator } from './navigation/navigation.tsx';
-import './order-desk.css';
-import './people.css';
+import './dialog.css';
+import './choice-dialog.css';
 
 export interface Choice {
   readonly key: string;

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { Close } from './navigation/navigation-controller.ts';
 import type { Navigator } from './navigation/navigation.tsx';
-import './order-desk.css';
+import './dialog.css';
 
 /** A yes-or-no question: true only for the confirming button; anything else is no. */
 export function ConfirmDialog({

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import './product-editor.css';
+import './filter-chip.css';
 
 /** A filter chip: a toggle read by TalkBack as a checkbox with its label. */
 export function FilterChip({

@@ -1,5 +1,6 @@
 import type { MessageBarService } from '@orvo/common/message-bar.ts';
 import { useStore } from '@orvo/common/state/store.ts';
+import './message-bar.css';
 
 /** The one message bar of the app; the service decides what shows and for how long. */
 export function MessageBarView({ service }: { service: MessageBarService }) {

@@ -47,7 +47,7 @@ export function usePhotoGallery<P extends GalleryPhoto>(calls: () => GalleryCall
       if (picked === null) return;
       if (isMounted()) setUploading(true);
       const sort = images.length;
-      const url = await registry.shopsApi.uploadMedia(picked.bytes, picked.name);
+      const url = await registry.shopsApi.catalog.uploadMedia(picked.bytes, picked.name);
       await owner.attach(url, sort);
       await reload(owner);
     } catch (failure) {

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, close as closeIcon } from 'ionicons/icons';
-import './product-editor.css';
+import './photo-tiles.css';
 import { pictureAddress } from './photo.ts';
 
 export const FREE_PLAN_NOTE =

@@ -55,9 +55,3 @@ export function RuDatetime(props: ComponentProps<typeof IonDatetime>) {
     />
   );
 }
-
-/** The two buttons of a confirmation alert, in the toolkit's order. */
-export const okCancelButtons = (onConfirm: () => void) => [
-  { text: 'Отмена', role: 'cancel' },
-  { text: 'ОК', role: 'confirm', handler: onConfirm },
-];

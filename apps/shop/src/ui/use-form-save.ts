@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ApiException } from '@orvo/common/api-exception.ts';
-import { errorMessage, showTransientSnack } from '@orvo/common/net-errors.ts';
+import { errorMessage, isTransient, showTransientSnack } from '@orvo/common/net-errors.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import { useRegistry } from '../app/registry-context.tsx';
 
@@ -35,8 +34,7 @@ export function useFormSave(): FormSave {
         await work();
       } catch (failure) {
         if (!isMounted()) return;
-        if (failure instanceof ApiException && failure.transient)
-          showTransientSnack(registry.messageBar);
+        if (isTransient(failure)) showTransientSnack(registry.messageBar);
         else setError(errorMessage(failure));
       } finally {
         running.current = false;

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { useFixedRows } from './fixed-rows.ts';
-import './order-desk.css';
+import './virtual-list.css';
 
 /**
  * A list that may hold thousands of entries, under a head (a banner, an error line) that

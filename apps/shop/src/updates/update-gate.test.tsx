@@ -3,6 +3,7 @@ import { render } from 'vitest-browser-react';
 import { fixedAppInfo } from '@orvo/common/platform/app-info.ts';
 import { MemoryTempFiles } from '@orvo/common/platform/temp-files.ts';
 import { ShopApp } from '../app/app.tsx';
+import { Permission } from '@orvo/common/permissions.ts';
 import { userJson } from '../test/factories.ts';
 import { ok, type FakeAnswer } from '../test/fake-http.ts';
 import { testRegistry } from '../test/render-app.tsx';
@@ -30,7 +31,7 @@ describe('UpdateGate', () => {
 
     await expect.element(screen.getByLabelText('Загрузка')).toBeVisible();
     await expect.element(bar).toBeVisible();
-    me.resolve(ok(userJson(['shops.order.read'])));
+    me.resolve(ok(userJson([Permission.orderRead])));
     await expect.element(screen.getByRole('tab', { name: 'Заказы' })).toBeVisible();
     await expect.element(bar).toBeVisible();
 

@@ -1,4 +1,4 @@
-import { abortScope, buildUrl, decode, mergedHeaders, readText } from './fetch-client.ts';
+import { abortScope, buildUrl, decode, mergedHeaders, readText } from './fetch-exchange.ts';
 import {
   HttpError,
   type ByteSink,

@@ -296,11 +296,6 @@ export function reqString(o: JsonObject, key: string): string {
   return typeof v === 'string' ? v : fail(key, 'string', v);
 }
 
-export function reqBool(o: JsonObject, key: string): boolean {
-  const v = o[key];
-  return typeof v === 'boolean' ? v : fail(key, 'boolean', v);
-}
-
 export function reqNumber(o: JsonObject, key: string): number {
   const v = o[key];
   return typeof v === 'number' ? v : fail(key, 'number', v);
@@ -316,21 +311,6 @@ export function reqInt(o: JsonObject, key: string): number {
 /** Any number, truncated toward zero. */
 export function reqTruncated(o: JsonObject, key: string): number {
   return Math.trunc(reqNumber(o, key));
-}
-
-export function reqObject(o: JsonObject, key: string): JsonObject {
-  const v = o[key];
-  return isJsonObject(v) ? v : fail(key, 'object', v);
-}
-
-export function reqArray<T>(
-  o: JsonObject,
-  key: string,
-  read: (item: unknown, index: number) => T,
-): T[] {
-  const v = o[key];
-  if (!Array.isArray(v)) return fail(key, 'array', v);
-  return v.map(read);
 }
 
 // Optional members: absent or null give the fallback; any other wrong type fails.

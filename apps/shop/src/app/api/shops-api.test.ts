@@ -41,7 +41,7 @@ describe('ShopsApi', () => {
     const anonymous = client(null);
     for (const { api, http } of [signedIn, anonymous]) {
       http.on('GET /api/core/me', ok(userJson()));
-      await api.me();
+      await api.session.me();
     }
     expect(signedIn.http.sent[0]?.defaultHeaders).toEqual({
       Accept: 'application/json',
@@ -53,7 +53,7 @@ describe('ShopsApi', () => {
   it('updateMe always sends both members as strings, an empty phone included', async () => {
     const { api, http } = client();
     http.on('PATCH /api/core/me', ok(userJson()));
-    await api.updateMe('Анна', '');
+    await api.session.updateMe('Анна', '');
     expect(http.sent[0]?.json).toEqual({ display_name: 'Анна', phone: '' });
   });
 
@@ -61,7 +61,10 @@ describe('ShopsApi', () => {
     const onUnauthorized = vi.fn();
     const { api, http } = client('t1', onUnauthorized);
     http.on('GET /api/core/me', { status: 401 });
-    await expect(api.me()).rejects.toMatchObject({ message: 'Сессия истекла', transient: false });
+    await expect(api.session.me()).rejects.toMatchObject({
+      message: 'Сессия истекла',
+      transient: false,
+    });
     await Promise.resolve();
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
@@ -74,7 +77,7 @@ describe('ShopsApi', () => {
     async ({ answer }) => {
       const { api, http } = client();
       http.on('GET /api/core/me', answer);
-      await expect(api.me()).rejects.toBeInstanceOf(JsonReadError);
+      await expect(api.session.me()).rejects.toBeInstanceOf(JsonReadError);
     },
   );
 
@@ -82,7 +85,7 @@ describe('ShopsApi', () => {
     const onUnauthorized = vi.fn();
     const { api, http } = client('t1', onUnauthorized);
     http.on('POST /api/auth/logout', { status: 401 });
-    await expect(api.logout()).resolves.toBeUndefined();
+    await expect(api.session.logout()).resolves.toBeUndefined();
     await Promise.resolve();
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
@@ -100,7 +103,7 @@ describe('sign-in calls', () => {
       status: 200,
       json: '{"id":"c7","salt":"abc","difficulty":8.9}',
     });
-    await expect(api.login('a@example.ru', 'pw')).resolves.toEqual({
+    await expect(api.session.login('a@example.ru', 'pw')).resolves.toEqual({
       token: 'tk',
       passwordChangeToken: null,
     });
@@ -120,12 +123,12 @@ describe('sign-in calls', () => {
     { name: 'a string difficulty', json: '{"id":"c","salt":"abc","difficulty":"4"}' },
   ])('a challenge with $name fails the login with a reading error', async ({ json }) => {
     const { api } = loginClient({ status: 200, json });
-    await expect(api.login('a@example.ru', 'pw')).rejects.toBeInstanceOf(JsonReadError);
+    await expect(api.session.login('a@example.ru', 'pw')).rejects.toBeInstanceOf(JsonReadError);
   });
 
   it('an unsolvable difficulty fails at once with the login fallback, without searching', async () => {
     const { api, solve } = loginClient(ok({ id: 'c', salt: 'abc', difficulty: 257 }));
-    await expect(api.login('a@example.ru', 'pw')).rejects.toEqual(
+    await expect(api.session.login('a@example.ru', 'pw')).rejects.toEqual(
       new ApiException('Не удалось войти'),
     );
     expect(solve).not.toHaveBeenCalled();
@@ -134,7 +137,7 @@ describe('sign-in calls', () => {
   it('a solver that fails gives the login fallback', async () => {
     const { api, solve } = loginClient(ok({ id: 'c', salt: 'abc', difficulty: 8 }));
     solve.mockRejectedValueOnce(new Error('captcha worker failed'));
-    await expect(api.login('a@example.ru', 'pw')).rejects.toEqual(
+    await expect(api.session.login('a@example.ru', 'pw')).rejects.toEqual(
       new ApiException('Не удалось войти'),
     );
   });
@@ -174,7 +177,9 @@ describe('sign-in calls', () => {
     '$name gives "$message"',
     async ({ challenge, login, message }) => {
       const { api } = loginClient(challenge, login);
-      await expect(api.login('a@example.ru', 'pw')).rejects.toEqual(new ApiException(message));
+      await expect(api.session.login('a@example.ru', 'pw')).rejects.toEqual(
+        new ApiException(message),
+      );
     },
   );
 
@@ -186,7 +191,7 @@ describe('sign-in calls', () => {
     async ({ answer }) => {
       const { api, http } = client(null);
       http.on('POST /api/auth/password/first-login', answer);
-      await expect(api.completeFirstLogin('newpass12', 'pc')).rejects.toEqual(
+      await expect(api.session.completeFirstLogin('newpass12', 'pc')).rejects.toEqual(
         new ApiException('Сервер не вернул ключ сессии'),
       );
     },

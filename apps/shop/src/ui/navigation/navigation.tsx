@@ -9,6 +9,7 @@ import type {
   OverlayEntry,
   OverlayOptions,
 } from './navigation-controller.ts';
+import './overlay.css';
 
 export interface Navigator {
   /** Shows `page` above the current one; settles with what the page closed with. */
