@@ -32,4 +32,5 @@ export const Permission = {
 export type Permission = (typeof Permission)[keyof typeof Permission];
 
 /** Every code above, in the order the back end's dictionary lists them. */
-export const allPermissions: readonly Permission[] = Object.values(Permission);
+// Pure, so a bundle whose code asks only by literal codes carries none of the object.
+export const allPermissions: readonly Permission[] = /*#__PURE__*/ Object.values(Permission);

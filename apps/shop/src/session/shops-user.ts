@@ -5,7 +5,7 @@ import {
   reqString,
   stringItem,
 } from '@orvo/common/json/strict-json.ts';
-import { Permission } from '@orvo/common/permissions.ts';
+import type { Permission } from '@orvo/common/permissions.ts';
 
 /** The signed-in account with its permission codes. */
 export class ShopsUser {
@@ -41,15 +41,15 @@ export class ShopsUser {
   }
 
   get canAccessOrderTable(): boolean {
-    return this.has(Permission.orderRead);
+    return this.has('shops.order.read');
   }
   get canWriteOrders(): boolean {
-    return this.has(Permission.orderUpdate);
+    return this.has('shops.order.update');
   }
   get canManageShops(): boolean {
-    return this.has(Permission.shopRead);
+    return this.has('shops.shop.read');
   }
   get canWriteShops(): boolean {
-    return this.has(Permission.shopUpdate);
+    return this.has('shops.shop.update');
   }
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
@@ -24,8 +24,6 @@ export function validateSignIn(email: string, password: string): SignInErrors {
     password: password === '' ? 'Укажите пароль' : null,
   };
 }
-
-const invalid = (error: string | null) => (error === null ? undefined : 'ion-invalid ion-touched');
 
 /**
  * The sign-in page's fields and its submit, held by the login screen: what was typed survives
@@ -104,21 +102,18 @@ export function SignInForm({ form, auth }: { form: SignIn; auth: AuthState }) {
         }}
         error={errors.email}
       />
-      <IonInput
+      <TextField
         ref={passwordInput}
         label="Пароль"
-        labelPlacement="floating"
-        fill="outline"
         type={obscurePassword ? 'password' : 'text'}
         autocomplete="current-password"
         enterkeyhint="go"
         value={password}
-        onIonInput={(e) => setPassword(e.detail.value ?? '')}
+        onText={setPassword}
         onKeyDown={(e) => {
           if (isEnter(e)) void submit();
         }}
-        className={invalid(errors.password)}
-        errorText={errors.password ?? undefined}
+        error={errors.password}
       >
         <IonButton
           slot="end"
@@ -132,7 +127,7 @@ export function SignInForm({ form, auth }: { form: SignIn; auth: AuthState }) {
             aria-hidden="true"
           />
         </IonButton>
-      </IonInput>
+      </TextField>
       {auth.error !== null && auth.error !== '' && (
         <div
           className="orvo-message-box"
