@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '../ui/ionic.ts';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '../ui/ionic.ts';
 import { atOutline, lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { errorMessage } from '@orvo/common/net-errors.ts';
@@ -6,6 +6,7 @@ import { MIN_PASSWORD_LENGTH } from '@orvo/common/password-rules.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import type { Close } from '../ui/navigation/navigation-controller.ts';
 import { useNavigator, usePage } from '../ui/navigation/navigation.tsx';
+import { FormDialog } from '../ui/form-dialog.tsx';
 import { FormError } from '../ui/form-error.tsx';
 import { Screen } from '../ui/screen.tsx';
 import { useFormSave } from '../ui/use-form-save.ts';
@@ -142,49 +143,40 @@ export function PasswordDialog({ close }: { close: Close<boolean> }) {
   };
 
   return (
-    <form
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit();
-      }}
+    <FormDialog
+      title="Изменить пароль"
+      bodyClassName="orvo-password-dialog"
+      lock="all"
+      solidSubmit
+      busy={held}
+      error={error}
+      onSubmit={() => void submit()}
+      onCancel={() => close(false)}
     >
-      <div className="orvo-dialog-body orvo-password-dialog">
-        <h2>Изменить пароль</h2>
-        <TextField
-          ref={currentField}
-          label="Текущий пароль"
-          type="password"
-          autocomplete="current-password"
-          autocorrect={false}
-          autocapitalize="off"
-          spellcheck={false}
-          value={current}
-          onText={setCurrent}
-          error={errors.current}
-        />
-        <TextField
-          label="Новый пароль"
-          type="password"
-          autocomplete="new-password"
-          autocorrect={false}
-          autocapitalize="off"
-          spellcheck={false}
-          helperText={`Не менее ${MIN_PASSWORD_LENGTH} символов`}
-          value={next}
-          onText={setNext}
-          error={errors.next}
-        />
-        <FormError text={error} />
-      </div>
-      <div className="orvo-dialog-buttons">
-        <IonButton fill="clear" disabled={held} onClick={() => close(false)}>
-          Отмена
-        </IonButton>
-        <IonButton type="submit" disabled={held} aria-label="Сохранить">
-          {held ? <IonSpinner name="circular" /> : 'Сохранить'}
-        </IonButton>
-      </div>
-    </form>
+      <TextField
+        ref={currentField}
+        label="Текущий пароль"
+        type="password"
+        autocomplete="current-password"
+        autocorrect={false}
+        autocapitalize="off"
+        spellcheck={false}
+        value={current}
+        onText={setCurrent}
+        error={errors.current}
+      />
+      <TextField
+        label="Новый пароль"
+        type="password"
+        autocomplete="new-password"
+        autocorrect={false}
+        autocapitalize="off"
+        spellcheck={false}
+        helperText={`Не менее ${MIN_PASSWORD_LENGTH} символов`}
+        value={next}
+        onText={setNext}
+        error={errors.next}
+      />
+    </FormDialog>
   );
 }

@@ -395,7 +395,7 @@ function CreateStaffDialog({
       title="Новый сотрудник"
       bodyClassName="orvo-staff-dialog"
       submitLabel="Создать"
-      lockWhileBusy
+      lock="submit"
       busy={busy}
       error={error}
       onSubmit={() => void submit()}

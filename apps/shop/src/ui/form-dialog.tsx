@@ -15,10 +15,13 @@ export interface FormDialogProps {
   readonly error?: string | null;
   readonly submitLabel?: string;
   /**
-   * While busy, the submit button takes no tap and shows a spinner in place of its label
-   * (its name stays), for a save that must not run twice (a second account, say).
+   * What takes no tap while busy: `submit` shows a spinner in place of its label (its name
+   * stays), for a save that must not run twice (a second account, say); `all` holds «Отмена»
+   * too, for a dialog that must stay until its answer is in. By default neither.
    */
-  readonly lockWhileBusy?: boolean;
+  readonly lock?: 'none' | 'submit' | 'all';
+  /** The submit button filled, for the one action of a dialog of its own (a password). */
+  readonly solidSubmit?: boolean;
   /** A class for the body, for a dialog laid out its own way. */
   readonly bodyClassName?: string;
   readonly children: ReactNode;
@@ -35,11 +38,12 @@ export function FormDialog({
   busy = false,
   error = null,
   submitLabel = 'Сохранить',
-  lockWhileBusy = false,
+  lock = 'none',
+  solidSubmit = false,
   bodyClassName,
   children,
 }: FormDialogProps) {
-  const locked = lockWhileBusy && busy;
+  const locked = lock !== 'none' && busy;
   return (
     <form
       noValidate
@@ -54,11 +58,11 @@ export function FormDialog({
         <FormError text={error} />
       </div>
       <div className="orvo-dialog-buttons">
-        <IonButton fill="clear" onClick={onCancel}>
+        <IonButton fill="clear" disabled={locked && lock === 'all'} onClick={onCancel}>
           Отмена
         </IonButton>
         <IonButton
-          fill="clear"
+          fill={solidSubmit ? 'solid' : 'clear'}
           type="submit"
           disabled={locked}
           aria-busy={busy || undefined}
