@@ -3,6 +3,7 @@ import { JsonReadError } from '@orvo/common/json/strict-json.ts';
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../app/app-config.ts';
 import { FakeHttp, ok } from '../test/fake-http.ts';
+import { orderJson } from '../test/factories.ts';
 import { ShopsApi } from '../app/api/shops-api.ts';
 
 function client() {
@@ -14,18 +15,10 @@ function client() {
   return { api, http };
 }
 
-const orderJson = {
-  id: 'o1',
-  number: '17',
-  status: 'new',
-  created_at: '2026-01-15T09:00:00Z',
-  total_kopecks: 1000,
-};
-
 describe('order calls', () => {
   it('asks for the whole list without "since" and for changes with it, in UTC with milliseconds', async () => {
     const { api, http } = client();
-    http.on('GET /api/shops/shops/s%2F1/orders', ok([orderJson]));
+    http.on('GET /api/shops/shops/s%2F1/orders', ok([orderJson()]));
     expect(await api.orders.listOrders('s/1', null)).toHaveLength(1);
     await api.orders.listOrders('s/1', Date.UTC(2024, 4, 1, 9, 30, 0, 125));
     expect(http.sent.map((r) => r.query)).toEqual([
@@ -49,7 +42,7 @@ describe('order calls', () => {
       const { api, http } = client();
       http
         .on('PATCH /api/shops/shops/s1/orders/o1', ok({ ignored: true }))
-        .on('GET /api/shops/shops/s1/orders/o1', ok({ ...orderJson, status: 'accepted' }));
+        .on('GET /api/shops/shops/s1/orders/o1', ok(orderJson({ status: 'accepted' })));
       const order = await api.orders.patchStatus('s1', 'o1', 'accepted', reason);
       expect(order.status).toBe('accepted');
       expect(http.sent.map((r) => [r.method, r.json])).toEqual([
@@ -73,7 +66,7 @@ describe('order calls', () => {
     const { api, http } = client();
     http
       .on('PATCH /api/shops/shops/s1/orders/o1', { status: 409, json: '[]' })
-      .on('GET /api/shops/shops/s1/orders/o1', ok({ ...orderJson, status: 'NEW' }));
+      .on('GET /api/shops/shops/s1/orders/o1', ok(orderJson({ status: 'NEW' })));
     await expect(api.orders.patchStatus('s1', 'o1', 'done', null)).rejects.toEqual(
       new ApiException('Не удалось сменить статус', false),
     );

@@ -5,6 +5,7 @@ import { ShopsApi } from '../app/api/shops-api.ts';
 import { AppConfig } from '../app/app-config.ts';
 import type { OrderStatus } from './order.ts';
 import { FakeHttp, ok, type FakeAnswer, type SentRequest } from '../test/fake-http.ts';
+import { orderJson, type OrderJson } from '../test/factories.ts';
 import { initialOrdersState } from './desk-sync.ts';
 import { FINISHED_KEPT } from './order-list.ts';
 import { OrdersController, POLL_OVERLAP_MS, POLL_PERIOD_MS } from './orders-controller.ts';
@@ -18,15 +19,15 @@ const WIRE: Record<OrderStatus, string> = {
   cancelled: 'cancelled',
 };
 
-function order(id: string, minutes: number, status: OrderStatus = 'newOrder') {
-  return {
+// This file's rule for an order: its id is its number too, it was made the given minutes
+// after T0, and its status is named as the app names it; the rest is the shared default.
+const order = (id: string, minutes: number, status: OrderStatus = 'newOrder') =>
+  orderJson({
     id,
     number: id,
     status: WIRE[status],
     created_at: new Date(T0 + minutes * 60_000).toISOString(),
-    total_kopecks: 1000,
-  };
-}
+  });
 
 /** A route whose answers are queued by the test; one left pending holds its request open. */
 function ordersRoute(http: FakeHttp, shopId = 's1') {
@@ -243,7 +244,7 @@ describe('OrdersController', () => {
       const { http, time, controller, ids, heavyImpact } = setup();
       // A server on its own clock that answers what changed after "since", as the real one does.
       const serverNow = () => time.now() - skewMs;
-      const changes: { json: ReturnType<typeof order>; at: number }[] = [];
+      const changes: { json: OrderJson; at: number }[] = [];
       http.on('GET /api/shops/shops/s1/orders', (req): FakeAnswer => {
         const since = req.query?.since ? Date.parse(String(req.query.since)) : -Infinity;
         return {
@@ -254,7 +255,10 @@ describe('OrdersController', () => {
       });
       const add = (id: string) => {
         const at = serverNow();
-        changes.push({ json: { ...order(id, 0), created_at: new Date(at).toISOString() }, at });
+        changes.push({
+          json: orderJson({ id, number: id, created_at: new Date(at).toISOString() }),
+          at,
+        });
       };
       add('A');
       controller.startPolling('s1');
