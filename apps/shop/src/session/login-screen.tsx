@@ -1,24 +1,74 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { CaptchaPow } from '@orvo/common/captcha-pow.ts';
+import { MIN_PASSWORD_LENGTH } from '@orvo/common/password-rules.ts';
 import { useStore } from '@orvo/common/state/store.ts';
+import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import { afterFirstScreen } from '../app/first-screen.ts';
 import { useRegistry } from '../app/registry-context.tsx';
-import { PasswordChangeForm, usePasswordChange } from './password-change-form.tsx';
-import { SignInForm, useSignIn } from './sign-in-form.tsx';
+import { FormError } from '../ui/form-error.tsx';
+import { TextField } from '../ui/text-field.tsx';
 import './login.css';
+
+export const EMAIL_HINT = 'user@example.ru';
+
+interface SignInErrors {
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+interface ChangeErrors {
+  readonly newPassword: string | null;
+  readonly repeat: string | null;
+}
+
+const noSignInErrors: SignInErrors = { email: null, password: null };
+const noChangeErrors: ChangeErrors = { newPassword: null, repeat: null };
+
+export function validateSignIn(email: string, password: string): SignInErrors {
+  return {
+    email: email.trim() === '' ? 'Укажите почту' : null,
+    // White space is a password like any other.
+    password: password === '' ? 'Укажите пароль' : null,
+  };
+}
+
+export function validatePasswordChange(newPassword: string, repeat: string): ChangeErrors {
+  return {
+    newPassword:
+      newPassword.length < MIN_PASSWORD_LENGTH ? `Не менее ${MIN_PASSWORD_LENGTH} символов` : null,
+    repeat: repeat !== newPassword ? 'Пароли не совпадают' : null,
+  };
+}
+
+const hasErrors = (errors: object) => Object.values(errors).some((e) => e !== null);
+
+function isEnter(event: KeyboardEvent): boolean {
+  if (event.key !== 'Enter') return false;
+  event.preventDefault();
+  return true;
+}
 
 /**
  * What a signed-out user sees: the sign-in page and, when the account still has a temporary
  * password, the page that replaces it. The root swaps this screen out once a session opens.
  */
 export function LoginScreen() {
-  const controller = useRegistry().authController;
+  const registry = useRegistry();
+  const controller = registry.authController;
   const auth = useStore(controller);
+  const isMounted = useIsMounted();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
   const [changeToken, setChangeToken] = useState<string | null>(null);
-  // Both pages' fields live here, above either page: a trip between them keeps what was typed.
-  const signIn = useSignIn(setChangeToken);
-  const passwordChange = usePasswordChange();
+  const [signInErrors, setSignInErrors] = useState(noSignInErrors);
+  const [changeErrors, setChangeErrors] = useState(noChangeErrors);
+  const passwordInput = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
     // The captcha workers start while the user types, so the first sign-in does not wait; not
@@ -31,6 +81,36 @@ export function LoginScreen() {
     };
   }, [controller]);
 
+  // The keyboard's action still fires while the button is disabled; a second request would
+  // race the one in flight, and its failure would close the session the first one opened.
+  const submit = async () => {
+    if (controller.getState().signingIn) return;
+    const errors = validateSignIn(email, password);
+    setSignInErrors(errors);
+    if (hasErrors(errors)) return;
+    controller.clearError();
+    try {
+      const token = await controller.loginWithPassword(email, password);
+      if (token !== null && isMounted()) setChangeToken(token);
+    } catch {
+      // The session controller has put the message into the state shown below.
+    }
+  };
+
+  const replacePassword = async (token: string) => {
+    if (controller.getState().signingIn) return;
+    const errors = validatePasswordChange(newPassword, repeat);
+    setChangeErrors(errors);
+    if (hasErrors(errors)) return;
+    try {
+      await controller.completeFirstLogin(newPassword, token);
+    } catch {
+      // Shown through the state, on this page.
+    }
+  };
+
+  const busy = auth.signingIn;
+
   return (
     <IonPage>
       <IonContent>
@@ -38,15 +118,118 @@ export function LoginScreen() {
           {changeToken === null ? (
             // Keyed pages: no element of one page is reused for the other, so a click still
             // in flight on "Войти" cannot land on the button that takes its place.
-            <SignInForm key="sign-in" form={signIn} auth={auth} />
+            <form
+              key="sign-in"
+              className="orvo-login-form"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                void submit();
+              }}
+            >
+              <h1 className="orvo-login-title">Стол заказов</h1>
+              <p className="orvo-subdued">Вход сотрудника</p>
+              <TextField
+                label="Электронная почта"
+                // The e-mail keyboard comes from `inputmode`: an input of type "email" would
+                // hand back its own rewrite of the text (a Cyrillic domain in punycode).
+                type="text"
+                inputmode="email"
+                autocomplete="email"
+                autocapitalize="off"
+                spellcheck={false}
+                enterkeyhint="next"
+                placeholder={EMAIL_HINT}
+                value={email}
+                onText={setEmail}
+                onKeyDown={(e) => {
+                  if (isEnter(e)) void passwordInput.current?.setFocus();
+                }}
+                error={signInErrors.email}
+              />
+              <TextField
+                ref={passwordInput}
+                label="Пароль"
+                type={obscurePassword ? 'password' : 'text'}
+                autocomplete="current-password"
+                enterkeyhint="go"
+                value={password}
+                onText={setPassword}
+                onKeyDown={(e) => {
+                  if (isEnter(e)) void submit();
+                }}
+                error={signInErrors.password}
+              >
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  aria-label={obscurePassword ? 'Показать пароль' : 'Скрыть пароль'}
+                  onClick={() => setObscurePassword((v) => !v)}
+                >
+                  <IonIcon
+                    slot="icon-only"
+                    icon={obscurePassword ? eyeOffOutline : eyeOutline}
+                    aria-hidden="true"
+                  />
+                </IonButton>
+              </TextField>
+              {auth.error !== null && auth.error !== '' && (
+                <div
+                  className="orvo-message-box"
+                  data-tone={auth.errorTransient ? 'neutral' : 'error'}
+                  role="alert"
+                >
+                  {auth.error}
+                </div>
+              )}
+              <IonButton
+                expand="block"
+                type="submit"
+                disabled={busy}
+                // Its name stays while the spinner stands in for the text.
+                aria-label="Войти"
+              >
+                {busy ? <IonSpinner name="circular" /> : 'Войти'}
+              </IonButton>
+            </form>
           ) : (
-            <PasswordChangeForm
+            <form
               key="password-change"
-              form={passwordChange}
-              token={changeToken}
-              auth={auth}
-              onBack={() => setChangeToken(null)}
-            />
+              className="orvo-login-form"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                void replacePassword(changeToken);
+              }}
+            >
+              <h1 className="orvo-login-title">Замените временный пароль</h1>
+              <TextField
+                label="Новый пароль"
+                type="password"
+                autocomplete="new-password"
+                value={newPassword}
+                onText={setNewPassword}
+                error={changeErrors.newPassword}
+              />
+              <TextField
+                label="Повторите пароль"
+                type="password"
+                autocomplete="new-password"
+                value={repeat}
+                onText={setRepeat}
+                onKeyDown={(e) => {
+                  if (isEnter(e)) void replacePassword(changeToken);
+                }}
+                error={changeErrors.repeat}
+              />
+              <FormError text={auth.error} />
+              <IonButton expand="block" type="submit" disabled={busy}>
+                {busy ? 'Сохранение…' : 'Сохранить и войти'}
+              </IonButton>
+              <IonButton fill="clear" disabled={busy} onClick={() => setChangeToken(null)}>
+                Назад
+              </IonButton>
+            </form>
           )}
         </div>
       </IonContent>
