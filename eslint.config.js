@@ -54,14 +54,9 @@ function areaBoundary(own) {
   };
 }
 // A screen takes its Ionic components from one module, which also keeps the signed-in ones
-// out of the start-up bundle; only the sign-in screen and what it draws, which are that bundle,
-// and tests import Ionic directly.
-const startUpFiles = [
-  'apps/shop/src/session/login-screen.tsx',
-  'apps/shop/src/session/sign-in-form.tsx',
-  'apps/shop/src/session/password-change-form.tsx',
-  'apps/shop/src/updates/**',
-];
+// out of the start-up bundle; only the sign-in screen and the update bar, which are that
+// bundle, and tests import Ionic directly.
+const startUpFiles = ['apps/shop/src/session/login-screen.tsx', 'apps/shop/src/updates/**'];
 const screenIonicPaths = [
   {
     name: '@ionic/react',
