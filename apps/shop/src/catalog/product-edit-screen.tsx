@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonToggle } from '../ui/ionic.ts';
 import { optionsOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorMessage } from '@orvo/common/net-errors.ts';
 import { Permission } from '@orvo/common/permissions.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
@@ -62,7 +62,6 @@ export function ProductEditScreen({
   // Read by the save in flight as well as rendered: a created product stays this screen's.
   const productIdRef = useRef<string | null>(existing?.id ?? null);
   const [productId, setProductId] = useState<string | null>(existing?.id ?? null);
-  const currentId = useCallback(() => productIdRef.current, []);
   const gallery = usePhotoGallery(() => {
     const id = productIdRef.current;
     if (id === null) return null;
@@ -73,7 +72,7 @@ export function ProductEditScreen({
       remove: (imageId) => api.catalog.deleteProductImage(id, imageId),
     };
   });
-  const { categoriesByShop, plan } = useProductEditorLoad(shops, currentId, gallery.setImages);
+  const { categoriesByShop, plan } = useProductEditorLoad(shops, gallery.load);
   const form = useFormSave();
 
   const isNew = productId === null;
@@ -179,11 +178,7 @@ export function ProductEditScreen({
  * then the product's photos (a product created meanwhile counts) and the plan that limits
  * them. A failure leaves its part out; an answer after the page has gone is dropped.
  */
-function useProductEditorLoad(
-  shops: readonly Shop[],
-  productId: () => string | null,
-  setImages: (images: readonly ProductImage[]) => void,
-) {
+function useProductEditorLoad(shops: readonly Shop[], loadPhotos: () => Promise<void>) {
   const registry = useRegistry();
   const isMounted = useIsMounted();
   const [categoriesByShop, setCategoriesByShop] = useState<
@@ -207,15 +202,7 @@ function useProductEditorLoad(
         if (!isMounted()) return;
         setCategoriesByShop((m) => new Map(m).set(shop.id, list));
       }
-      const id = productId();
-      if (id !== null) {
-        try {
-          const list = await api().catalog.productImages(id);
-          if (isMounted()) setImages(list);
-        } catch {
-          // The gallery stays empty; the rest of the screen works.
-        }
-      }
+      await loadPhotos();
       try {
         const loaded = await api().session.myPlan();
         if (isMounted()) setPlan(loaded);
@@ -223,7 +210,7 @@ function useProductEditorLoad(
         // No plan: no count in the heading and no limit.
       }
     })();
-  }, [registry, shops, isMounted, productId, setImages]);
+  }, [registry, shops, isMounted, loadPhotos]);
   return { categoriesByShop, plan };
 }
 

@@ -59,7 +59,7 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
     };
   });
   const { images } = gallery;
-  const { cities, plan } = useShopEditorLoad(shop, tags.load, gallery.setImages);
+  const { cities, plan } = useShopEditorLoad(shop, tags.load, gallery.load);
 
   const isNew = shop === null;
   const addressReady = values.cityId !== null && values.addressFiasId !== null;
@@ -170,7 +170,7 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
 function useShopEditorLoad(
   shop: Shop | null,
   loadTags: (shopId: string) => Promise<void>,
-  setImages: (images: readonly ShopImage[]) => void,
+  loadPhotos: () => Promise<void>,
 ) {
   const registry = useRegistry();
   const isMounted = useIsMounted();
@@ -191,12 +191,7 @@ function useShopEditorLoad(
       if (shop === null || !isMounted()) return;
       await loadTags(shop.id);
       if (!isMounted()) return;
-      try {
-        const list = await api().shops.shopImages(shop.id);
-        if (isMounted()) setImages(list);
-      } catch {
-        // No photos shown; adding still works.
-      }
+      await loadPhotos();
       try {
         const loaded = await api().session.myPlan();
         if (isMounted()) setPlan(loaded);
@@ -204,7 +199,7 @@ function useShopEditorLoad(
         // No plan: no counter and no limit.
       }
     })();
-  }, [registry, shop, isMounted, loadTags, setImages]);
+  }, [registry, shop, isMounted, loadTags, loadPhotos]);
   return { cities, plan };
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorMessage } from '@orvo/common/net-errors.ts';
 import { PHOTO_PICK } from '@orvo/common/platform/image-picker.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
@@ -38,6 +38,24 @@ export function usePhotoGallery<P extends GalleryPhoto>(calls: () => GalleryCall
     [isMounted],
   );
 
+  // The owner as the last render named it, for a read started earlier that comes to the photos
+  // later (an owner created meanwhile counts).
+  const latestCalls = useRef(calls);
+  useEffect(() => {
+    latestCalls.current = calls;
+  });
+
+  /** The first read, as an editor opens: a failure leaves the gallery empty, the rest works. */
+  const load = useCallback(async () => {
+    const owner = latestCalls.current();
+    if (owner === null) return;
+    try {
+      await reload(owner);
+    } catch {
+      // No photos shown; adding still works.
+    }
+  }, [reload]);
+
   const add = async () => {
     const owner = calls();
     if (owner === null || busy.current) return;
@@ -69,5 +87,5 @@ export function usePhotoGallery<P extends GalleryPhoto>(calls: () => GalleryCall
     }
   };
 
-  return { images, setImages, uploading, add, remove };
+  return { images, uploading, load, add, remove };
 }

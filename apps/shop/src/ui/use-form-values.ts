@@ -8,7 +8,6 @@ export interface FormValues<V extends object> {
    * change is worked out from the values as they stand then, not as the last render saw them.
    */
   readonly change: (change: Partial<V> | ((values: V) => Partial<V>)) => void;
-  readonly reset: (values: V) => void;
 }
 
 /**
@@ -23,5 +22,5 @@ export function useFormValues<V extends object>(initial: V | (() => V)): FormVal
   const set = useCallback(<K extends keyof V>(field: K, value: V[K]) => {
     setValues((v) => ({ ...v, [field]: value }));
   }, []);
-  return { values, set, change, reset: setValues };
+  return { values, set, change };
 }

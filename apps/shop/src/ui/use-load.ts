@@ -36,8 +36,6 @@ export interface LoadOptions<K> {
    * `bar` in the message bar, keeping what is shown.
    */
   readonly failure?: 'inline' | 'bar';
-  /** Start without loading, for a screen that is handed its first data. */
-  readonly skipFirst?: boolean;
 }
 
 /**
@@ -53,12 +51,12 @@ export function useLoad<T, K = undefined>(
 ): Load<T> {
   const registry = useRegistry();
   const isMounted = useIsMounted();
-  const { key, failure = 'inline', skipFirst = false } = options;
+  const { key, failure = 'inline' } = options;
   // `forKey` is what the shown state was loaded for: while it differs from the key asked for,
   // the screen is loading, without a render of the old key's data in between.
   const [state, setState] = useState<LoadState<T> & { readonly forKey: K | undefined }>({
     data: initial,
-    loading: !skipFirst,
+    loading: true,
     offline: false,
     error: null,
     forKey: key,
@@ -97,13 +95,8 @@ export function useLoad<T, K = undefined>(
     [fetch, registry, isMounted, failure],
   );
 
-  const skipped = useRef(skipFirst);
   useEffect(() => {
     keyRef.current = key;
-    if (skipped.current) {
-      skipped.current = false;
-      return;
-    }
     fetchNow(false);
   }, [fetchNow, key]);
 
