@@ -23,6 +23,7 @@ import { LIGHT_RED, StatusChip, statusChipStyle, statusColourVar } from './statu
 import { TextArea } from '../ui/text-area.tsx';
 import { LoadingView } from '../ui/loading-view.tsx';
 import { Screen } from '../ui/screen.tsx';
+import { useFocusOnOpen } from '../ui/use-focus-on-open.ts';
 import { useFormSave } from '../ui/use-form-save.ts';
 import { useLoad, type Load } from '../ui/use-load.ts';
 import '../ui/shared-markup.css';
@@ -411,11 +412,7 @@ function ActionRow({
 export function RejectionReasonDialog({ close }: { close: Close<string> }) {
   const [text, setText] = useState('');
   const field = useRef<HTMLIonTextareaElement>(null);
-  useEffect(() => {
-    // The modal animates in first; focusing sooner would be lost.
-    const timer = setTimeout(() => void field.current?.setFocus(), 150);
-    return () => clearTimeout(timer);
-  }, []);
+  useFocusOnOpen(field);
   return (
     <div>
       <div className="orvo-dialog-body">

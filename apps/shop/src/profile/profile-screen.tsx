@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '../ui/ionic.ts';
 import { atOutline, lockClosedOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorMessage } from '@orvo/common/net-errors.ts';
 import { MIN_PASSWORD_LENGTH } from '@orvo/common/password-rules.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
@@ -9,6 +9,7 @@ import { useNavigator, usePage } from '../ui/navigation/navigation.tsx';
 import { FormDialog } from '../ui/form-dialog.tsx';
 import { FormError } from '../ui/form-error.tsx';
 import { Screen } from '../ui/screen.tsx';
+import { useFocusOnOpen } from '../ui/use-focus-on-open.ts';
 import { useFormSave } from '../ui/use-form-save.ts';
 import { useRegistry } from '../app/registry-context.tsx';
 import { TextField } from '../ui/text-field.tsx';
@@ -116,11 +117,7 @@ export function PasswordDialog({ close }: { close: Close<boolean> }) {
   const held = busy || closing;
   const currentField = useRef<HTMLIonInputElement>(null);
 
-  useEffect(() => {
-    // The dialog animates in first; focusing sooner would be lost.
-    const timer = setTimeout(() => void currentField.current?.setFocus(), 150);
-    return () => clearTimeout(timer);
-  }, []);
+  useFocusOnOpen(currentField);
 
   const submit = async () => {
     if (held) return;

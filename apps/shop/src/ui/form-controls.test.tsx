@@ -1,10 +1,12 @@
 import { IonApp } from '@ionic/react';
-import { useState } from 'react';
-import { expect, it } from 'vitest';
+import { useRef, useState } from 'react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../test/render-app.tsx';
 import { FormDialog } from './form-dialog.tsx';
 import { TextField } from './text-field.tsx';
+import { DIALOG_SETTLE_MS, useFocusOnOpen } from './use-focus-on-open.ts';
 
 function Form({ check }: { check: (name: string) => string | null }) {
   const [name, setName] = useState('');
@@ -42,3 +44,53 @@ it('a field says what is wrong with it, read with the field; the dialog reports 
   await expect.element(screen.getByRole('alert')).toHaveTextContent('Отправлено: отменено');
   await expect.element(screen.getByRole('heading', { name: 'Новая категория' })).toBeVisible();
 });
+
+function TwoFields() {
+  const first = useRef<HTMLIonInputElement>(null);
+  const [a, setA] = useState('');
+  const [b, setB] = useState('');
+  useFocusOnOpen(first);
+  return (
+    <>
+      <TextField ref={first} label="Первое" value={a} onText={setA} />
+      <TextField label="Второе" value={b} onText={setB} />
+    </>
+  );
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it.each([
+  {
+    name: 'an opened dialog puts the focus in its first field',
+    typedFirst: false,
+    focused: 'Первое',
+  },
+  {
+    name: 'a field the user is already typing in keeps the focus when the dialog settles',
+    typedFirst: true,
+    focused: 'Второе',
+  },
+] satisfies { name: string; typedFirst: boolean; focused: string }[])(
+  '$name',
+  async ({ typedFirst, focused }) => {
+    // Only the dialog's settling delay is held back; the test lets it pass when it chooses.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const screen = await render(
+      <IonApp>
+        <TwoFields />
+      </IonApp>,
+    );
+    const second = screen.getByRole('textbox', { name: 'Второе' });
+    await expect.element(second).toBeVisible();
+    if (typedFirst) await second.click();
+    vi.advanceTimersByTime(DIALOG_SETTLE_MS);
+    await expect.element(screen.getByRole('textbox', { name: focused })).toHaveFocus();
+    if (typedFirst) {
+      await userEvent.keyboard('абв');
+      await expect.element(second).toHaveValue('абв');
+    }
+  },
+);
