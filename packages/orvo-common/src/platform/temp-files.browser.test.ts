@@ -39,6 +39,19 @@ describe.each(kinds)('temporary files: $name', ({ make }) => {
     expect(await files.exists('b')).toBe(false);
   });
 
+  it('lists the files it holds, under the names they have now', async () => {
+    const files = make();
+    expect(await files.list()).toEqual([]);
+    await files.writeText('a', 'x');
+    const sink = await files.append('b.part');
+    await sink.write(bytes(1));
+    await sink.close();
+    await files.rename('b.part', 'b');
+    await files.truncate('c');
+    await files.delete('a');
+    expect((await files.list()).sort()).toEqual(['b', 'c']);
+  });
+
   it('streams several MiB in chunks of any size, every byte in its place', async () => {
     const files = make();
     // Chunks of odd sizes with the alphabet running through them from a shifted start: a

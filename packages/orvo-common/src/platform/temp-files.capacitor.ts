@@ -80,6 +80,12 @@ export const capacitorTempFiles: TempFiles = {
   async writeText(name, text) {
     await Filesystem.writeFile({ path: name, directory, data: text, encoding: Encoding.UTF8 });
   },
+
+  async list() {
+    // The cache directory also holds the WebView's own folders.
+    const { files } = await Filesystem.readdir({ path: '', directory });
+    return files.filter((f) => f.type === 'file').map((f) => f.name);
+  },
 };
 
 /** The native address of a temporary file, for handing it to another app. */

@@ -17,6 +17,8 @@ export interface TempFiles {
   /** A small text file's content; null when missing. */
   readText(name: string): Promise<string | null>;
   writeText(name: string, text: string): Promise<void>;
+  /** The names of the files it holds now, in no particular order. */
+  list(): Promise<string[]>;
 }
 
 /** In-memory temporary files for tests and tools. */
@@ -72,5 +74,9 @@ export class MemoryTempFiles implements TempFiles {
   writeText(name: string, text: string): Promise<void> {
     this.files.set(name, new TextEncoder().encode(text));
     return Promise.resolve();
+  }
+
+  list(): Promise<string[]> {
+    return Promise.resolve([...this.files.keys()]);
   }
 }

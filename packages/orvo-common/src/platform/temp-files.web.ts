@@ -210,4 +210,12 @@ export class OpfsTempFiles implements TempFiles {
     await writable.write(text);
     await writable.close();
   }
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const entry of (await this.#directory()).values()) {
+      if (entry.kind === 'file') names.push(entry.name);
+    }
+    return names;
+  }
 }

@@ -21,11 +21,17 @@ const RECORD = `${FINAL}.json`;
 const SIZE = 8 * 1024;
 
 function setup(
-  options: { installed?: string; baseUrl?: string; bytes?: Uint8Array; installer?: Installer } = {},
+  options: {
+    installed?: string;
+    baseUrl?: string;
+    bytes?: Uint8Array;
+    installer?: Installer;
+    files?: MemoryTempFiles;
+  } = {},
 ) {
   const time = new FakeTime();
   const server = new FakeUpdateServer(options.bytes ?? packageBytes(SIZE));
-  const files = new MemoryTempFiles();
+  const files = options.files ?? new MemoryTempFiles();
   const opened: string[] = [];
   const installer: Installer = options.installer ?? {
     open: (name) => {
@@ -132,6 +138,60 @@ describe('the check', () => {
     files.files.set('shop-41-update.apk', new Uint8Array(3));
     await time.advance(UPDATE_CHECK_PERIOD_MS);
     expect(files.files.has('shop-41-update.apk')).toBe(true);
+  });
+
+  /** What an update leaves behind of one build: the package, its record, a part of it. */
+  const leftOf = (build: number) =>
+    ['', '.json', '.part'].map((end) => `shop-${build}-update.apk${end}`);
+  const strangers = ['other-1-update.apk', 'shop-notes.txt'];
+
+  it.each([
+    { running: '3', stored: [1, 2, 3], kept: [] },
+    { running: '2', stored: [1, 2, 3], kept: [3] },
+    { running: '12', stored: [2, 11, 12, 13], kept: [13] },
+  ] satisfies { running: string; stored: number[]; kept: number[] }[])(
+    'build $running running, packages of builds $stored stored: those of $kept stay',
+    async ({ running, stored, kept }) => {
+      const { time, server, files, make } = setup({ installed: running });
+      server.manifest = { shop: { build: 3 } };
+      for (const name of [...stored.flatMap(leftOf), ...strangers]) {
+        files.files.set(name, new Uint8Array(3));
+      }
+      make();
+      await time.advance(0);
+      expect([...files.files.keys()].sort()).toEqual(
+        [...kept.flatMap(leftOf), ...strangers].sort(),
+      );
+    },
+  );
+
+  it('a download of the newer build under way while old packages are swept resumes and completes', async () => {
+    const listing = Promise.withResolvers<void>();
+    const files = new (class extends MemoryTempFiles {
+      override async list() {
+        await listing.promise;
+        return super.list();
+      }
+    })();
+    const { time, server, make } = setup({ installed: '2', files });
+    server.manifest = { shop: { build: 3 } };
+    files.files.set('shop-1-update.apk', new Uint8Array(3));
+    files.files.set('shop-3-update.apk.part', server.bytes.slice(0, 3000));
+    files.files.set('shop-3-update.apk.json', new TextEncoder().encode(recordOf(server)));
+    const controller = make();
+    await time.advance(0);
+    expect(controller.getState().availableBuild).toBe(3);
+    server.pauseAt = 1000;
+    const done = controller.install();
+    await time.advance(0);
+    listing.resolve();
+    await time.advance(0);
+    expect(files.files.has('shop-1-update.apk')).toBe(false);
+    expect(files.files.get('shop-3-update.apk.part')?.byteLength).toBe(4000);
+    server.release();
+    expect(await done).toBeNull();
+    expect(server.downloads.map((d) => d.range)).toEqual(['bytes=3000-']);
+    expect(files.files.get('shop-3-update.apk')).toEqual(server.bytes);
   });
 
   it('after dispose no check runs and one in flight changes nothing', async () => {

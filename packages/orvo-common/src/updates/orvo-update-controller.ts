@@ -123,7 +123,7 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
   readonly #clock: Clock;
   readonly #timers: Timers;
   #installing = false;
-  /** Whether the package of the running build, installed now, has been removed. */
+  /** Whether the packages of the running build and of those before it have been removed. */
   #sweptInstalled = false;
   #disposed = false;
   #receivedBytes = 0;
@@ -159,7 +159,7 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
       const installed = parseInstalledBuild((await this.#appInfo.read()).build);
       if (!this.#sweptInstalled) {
         this.#sweptInstalled = true;
-        void this.#forgetBuild(installed);
+        void this.#sweepUpTo(installed);
       }
       const response = await this.#http.request({
         method: 'GET',
@@ -347,19 +347,40 @@ export class OrvoUpdateController extends StateHolder<UpdateState> {
     return updateInstallerRefusedMessage(outcome.message);
   }
 
-  /** Once a build runs, its downloaded package only takes up the device's space. */
-  async #forgetBuild(build: number): Promise<void> {
-    const final = this.#finalName(build);
+  /**
+   * Once a build runs, the packages of it and of every build before it only take up the
+   * device's space. A newer build's files stay: its package may wait for the installer, or
+   * its download may be under way or resume later.
+   */
+  async #sweepUpTo(running: number): Promise<void> {
+    const files = this.#ports.tempFiles;
+    let names: string[];
     try {
-      await this.#ports.tempFiles.delete(`${final}.part`);
+      names = await files.list();
     } catch {
-      // Left for the next start.
+      return; // Left for the next start.
     }
-    await this.#forget(final);
+    for (const name of names) {
+      const build = this.#buildOf(name);
+      if (build === null || build > running) continue;
+      try {
+        await files.delete(name);
+      } catch {
+        // Left for the next start.
+      }
+    }
   }
 
   #finalName(build: number): string {
     return `${this.appKey}-${build}-update.apk`;
+  }
+
+  /** The build whose package, record or partial file the name is; null for any other file. */
+  #buildOf(name: string): number | null {
+    const stem = `${this.appKey}-`;
+    if (!name.startsWith(stem)) return null;
+    const found = /^(-?\d+)-update\.apk(?:\.json|\.part)?$/.exec(name.slice(stem.length));
+    return found ? Number(found[1]) : null;
   }
 
   /** A package the installer could not take is dropped, so the next tap downloads it again. */
