@@ -35,3 +35,23 @@ export async function nextIncrementalPoll(page: Page): Promise<void> {
 
 /** A new order for the desk's shop, made on the back end; gives its number. */
 export const makeOrder = (page: Page) => makeDemoOrder(page, SHOP_ID);
+
+/**
+ * Accepts, through the back end, every order of the shop that is still new, as another
+ * phone at the counter would: the desk starts from no waiting order once its next poll lands.
+ */
+export async function acceptWaitingOrders(page: Page, shopId = SHOP_ID): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('orvo.auth_token'));
+  const headers = { Authorization: `Bearer ${token}` };
+  const path = `/api/shops/shops/${shopId}/orders`;
+  const list = await page.request.get(path, { headers });
+  if (!list.ok()) throw new Error(`GET ${path}: ${list.status()}`);
+  const orders = (await list.json()) as { id: string; status: string }[];
+  for (const { id } of orders.filter((o) => o.status === 'new')) {
+    const changed = await page.request.patch(`${path}/${id}`, {
+      headers,
+      data: { status: 'accepted' },
+    });
+    if (!changed.ok()) throw new Error(`PATCH ${path}/${id}: ${changed.status()}`);
+  }
+}

@@ -54,7 +54,13 @@ function replay(ops: readonly Op[]) {
   let state: DeskSync = initialDeskSync;
   let ticket = 0;
   const requests = new Map<string, DeskRequest>();
-  const seen = { pulses: 0, arrived: [] as string[][], reloads: 0, dropped: [] as string[] };
+  const seen = {
+    pulses: 0,
+    arrived: [] as string[][],
+    present: [] as string[][],
+    reloads: 0,
+    dropped: [] as string[],
+  };
   ops.forEach((op, i) => {
     if ('start' in op) {
       state = startDesk(state, op.start);
@@ -71,6 +77,7 @@ function replay(ops: readonly Op[]) {
       if (step.state === state) seen.dropped.push(name);
       if (step.effects.pulse) seen.pulses++;
       if (step.effects.arrived.length > 0) seen.arrived.push(step.effects.arrived.map(shown));
+      if (step.effects.present !== null) seen.present.push(step.effects.present.map(shown));
       if (step.effects.reloadSession) seen.reloads++;
       state = step.state;
     }
@@ -89,6 +96,8 @@ interface Scenario {
   readonly pulses?: number;
   /** What each step announced, as `id:status`. */
   readonly arrived?: readonly (readonly string[])[];
+  /** What each first load found waiting, as `id:status`; unchecked when absent. */
+  readonly present?: readonly (readonly string[])[];
   readonly reloads?: number;
   /** Answers that left the state as it was. */
   readonly dropped?: readonly string[];
@@ -103,9 +112,10 @@ const loaded = (...rows: Row[]): Op[] => [
 describe('applyAnswer', () => {
   it.each([
     {
-      name: 'a full load shows the list as received and announces nothing',
-      ops: loaded(['A', 1], ['B', 2]),
-      desk: ['A:newOrder', 'B:newOrder'],
+      name: 'a first load shows the list as received and hands on its new orders as waiting',
+      ops: loaded(['A', 1], ['B', 2, 'accepted'], ['C', 3]),
+      desk: ['A:newOrder', 'B:accepted', 'C:newOrder'],
+      present: [['A:newOrder', 'C:newOrder']],
       shows: { loading: false, offline: false, error: null, lastSync: at(2), shopId: 's1' },
       cursor: at(1),
     },
@@ -215,6 +225,48 @@ describe('applyAnswer', () => {
       dropped: ['tick', 'other'],
     },
     {
+      name: 'a reload after the first load announces what it brought new, once, and nothing it let go',
+      ops: [
+        ...loaded(['A', 1], ['B', 2, 'done']),
+        { send: 'reload', full: true },
+        {
+          answer: 'reload',
+          rows: [
+            ['A', 1, 'accepted'],
+            ['C', 3],
+          ],
+        },
+        { send: 'p1' },
+        {
+          answer: 'p1',
+          rows: [
+            ['B', 2, 'done'],
+            ['C', 3],
+          ],
+        },
+        { send: 'again', full: true },
+        { answer: 'again', rows: [['C', 3]] },
+      ],
+      desk: ['C:newOrder'],
+      pulses: 1,
+      arrived: [['C:newOrder']],
+      present: [['A:newOrder']],
+    },
+    {
+      name: 'the first load that succeeds is the one that finds orders waiting, not an arrival',
+      ops: [
+        { start: 's1' },
+        { send: 'load', full: true },
+        { fail: 'load' },
+        { send: 'tick' },
+        { answer: 'tick', rows: [['A', 1]] },
+        { send: 'p1' },
+        { answer: 'p1', rows: [] },
+      ],
+      desk: ['A:newOrder'],
+      present: [['A:newOrder']],
+    },
+    {
       name: 'a failure does not outrank a success: an older answer still applies after it',
       ops: [
         ...loaded(['A', 1]),
@@ -251,8 +303,19 @@ describe('applyAnswer', () => {
     },
   ] satisfies Scenario[])(
     '$name',
-    ({ ops, desk, shows = {}, cursor, pulses = 0, arrived = [], reloads = 0, dropped = [] }) => {
+    ({
+      ops,
+      desk,
+      shows = {},
+      cursor,
+      pulses = 0,
+      arrived = [],
+      present,
+      reloads = 0,
+      dropped = [],
+    }) => {
       const seen = replay(ops);
+      if (present !== undefined) expect(seen.present).toEqual(present);
       expect(seen.state.desk.orders.map(shown)).toEqual(desk);
       expect(seen.state.desk).toMatchObject(shows);
       if (cursor !== undefined) expect(seen.state.cursor).toBe(cursor);

@@ -78,16 +78,24 @@ export interface DeskEffects {
   readonly pulse: boolean;
   /** The answer's orders new to the desk, for whoever announces them once the desk shows them. */
   readonly arrived: readonly OrderListItem[];
+  /**
+   * After the run's first successful load, the new orders already waiting on the desk (they
+   * arrived before the desk was there to see them); null after every later answer.
+   */
+  readonly present: readonly OrderListItem[] | null;
   /** The shop refused the desk or is not found: the account may have lost it. */
   readonly reloadSession: boolean;
 }
+
+/** What the desk tells those who announce orders. */
+export type DeskNews = Pick<DeskEffects, 'arrived' | 'present'>;
 
 export interface DeskStep {
   readonly state: DeskSync;
   readonly effects: DeskEffects;
 }
 
-const noEffects: DeskEffects = { pulse: false, arrived: [], reloadSession: false };
+const noEffects: DeskEffects = { pulse: false, arrived: [], present: null, reloadSession: false };
 
 /** A run for `shopId` from a clean slate: an empty desk, loading. */
 export function startDesk(state: DeskSync, shopId: string): DeskSync {
@@ -181,24 +189,33 @@ export function applyAnswer(
     };
   }
   const answer = outcome.orders;
+  // Before the run's first success the desk has seen nothing, so nothing in it is an arrival.
+  const firstLoad = state.cursor === null;
   let orders: readonly OrderListItem[] = answer;
   let known: ReadonlySet<string>;
-  let freshIds: readonly string[] = [];
+  let freshIds: string[];
+  let replaced: readonly OrderListItem[] = [];
   if (request.since === null) {
     known = new Set(answer.map((o) => o.id));
+    // A reload (after a status change, say) may bring an order made meanwhile: it rings as
+    // any other arrival would.
+    freshIds = firstLoad ? [] : [...known].filter((id) => !state.known.has(id));
+    replaced = state.desk.orders.filter((o) => !known.has(o.id));
   } else {
     const merged = mergeOrders(state.desk.orders, answer, state.known);
     orders = merged.orders;
     known =
       merged.freshIds.length === 0 ? state.known : new Set([...state.known, ...merged.freshIds]);
-    // Back on the desk, but not new to anyone.
-    freshIds = merged.freshIds.filter((id) => !state.forgotten.has(id));
+    freshIds = merged.freshIds;
   }
+  // Back on the desk, but not new to anyone.
+  freshIds = freshIds.filter((id) => !state.forgotten.has(id));
   const { kept, dropped } = boundDesk(orders);
+  const remembered = forget(known, state.forgotten, [...replaced, ...dropped]);
   return {
     state: {
       ...state,
-      ...forget(known, state.forgotten, dropped),
+      ...remembered,
       desk: {
         ...state.desk,
         loading: false,
@@ -214,6 +231,7 @@ export function applyAnswer(
     effects: {
       pulse: freshIds.length > 0,
       arrived: arrivals(answer, freshIds),
+      present: firstLoad ? kept.filter((o) => o.status === 'newOrder') : null,
       reloadSession: false,
     },
   };

@@ -28,7 +28,7 @@ describe('DeviceSettingsSection', () => {
     await screen.getByRole('switch', { name: 'Не гасить экран на столе заказов' }).click();
     await expect
       .poll(stored)
-      .toEqual({ sound: 'once', keepScreenOn: false, backgroundNotices: false });
+      .toEqual({ sound: 'once', keepScreenOn: false, backgroundNotices: false, announced: [] });
   });
 
   it.each([

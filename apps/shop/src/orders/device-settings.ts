@@ -11,12 +11,23 @@ export interface DeviceSettings {
   readonly sound: AlertSoundMode;
   readonly keepScreenOn: boolean;
   readonly backgroundNotices: boolean;
+  /**
+   * The orders this device has announced ("shop/order"), oldest first, so a restart within
+   * the shift does not ring again for an order that already rang.
+   */
+  readonly announced: readonly string[];
 }
+
+/** Far more than a shift's orders; the oldest go first. */
+export const ANNOUNCED_KEPT = 1_000;
+
+export const announcedKey = (shopId: string, orderId: string) => `${shopId}/${orderId}`;
 
 export const defaultDeviceSettings: DeviceSettings = {
   sound: 'repeat',
   keepScreenOn: true,
   backgroundNotices: false,
+  announced: [],
 };
 
 const KEY = 'device-settings';
@@ -43,6 +54,9 @@ export function readDeviceSettings(text: string | null): DeviceSettings {
     keepScreenOn: typeof o.keepScreenOn === 'boolean' ? o.keepScreenOn : d.keepScreenOn,
     backgroundNotices:
       typeof o.backgroundNotices === 'boolean' ? o.backgroundNotices : d.backgroundNotices,
+    announced: Array.isArray(o.announced)
+      ? o.announced.filter((k): k is string => typeof k === 'string').slice(-ANNOUNCED_KEPT)
+      : d.announced,
   };
 }
 
@@ -51,6 +65,7 @@ export class DeviceSettingsController extends StateHolder<DeviceSettings> {
   readonly #notifications: SystemNotifications;
   #loading: Promise<void> | undefined;
   #changedBeforeLoad = false;
+  #announcedSet: { list: readonly string[]; set: ReadonlySet<string> } | undefined;
 
   constructor(store: Preferences, notifications: SystemNotifications) {
     super(defaultDeviceSettings);
@@ -73,6 +88,24 @@ export class DeviceSettingsController extends StateHolder<DeviceSettings> {
     const next = { ...this.getState(), ...changes };
     this.setState(next);
     await this.#store.set(KEY, JSON.stringify(next)).catch(() => undefined);
+  }
+
+  /** Whether this device has announced the order `key` (see `announcedKey`). */
+  wasAnnounced(key: string): boolean {
+    const { announced } = this.getState();
+    if (this.#announcedSet?.list !== announced) {
+      this.#announcedSet = { list: announced, set: new Set(announced) };
+    }
+    return this.#announcedSet.set.has(key);
+  }
+
+  /** Notes orders as announced, once the stored list is read so it is added to, not replaced. */
+  async rememberAnnounced(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.load();
+    const added = new Set(keys);
+    const kept = this.getState().announced.filter((k) => !added.has(k));
+    await this.update({ announced: [...kept, ...added].slice(-ANNOUNCED_KEPT) });
   }
 
   /** Turns background notices on only once the system allows them; tells what it said. */

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '../ui/ionic.ts';
 import { notificationsOutline } from 'ionicons/icons';
 import { useStore } from '@orvo/common/state/store.ts';
 import { orderTitle } from './order.ts';
-import type { WaitingOrder } from './order-alerts.ts';
+import { callingOrders, type WaitingOrder } from './order-alerts.ts';
 import { useRegistry } from '../app/registry-context.tsx';
 import './new-order-banner.css';
 
@@ -12,7 +12,9 @@ import './new-order-banner.css';
  */
 export function NewOrderBanner({ onOpen }: { onOpen: (order: WaitingOrder) => void }) {
   const alerts = useRegistry().orderAlerts;
-  const { waiting, silenced } = useStore(alerts);
+  const state = useStore(alerts);
+  const { silenced } = state;
+  const waiting = callingOrders(state);
   const oldest = waiting[0];
   if (!oldest) return null;
   const text =

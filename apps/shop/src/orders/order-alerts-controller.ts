@@ -5,7 +5,11 @@ import { noticeId, type SystemNotifications } from '@orvo/common/platform/system
 import type { Cancel, Clock, Timers } from '@orvo/common/platform/time.ts';
 import { StateHolder, type Store } from '@orvo/common/state/store.ts';
 import { orderTitle, type OrderListItem } from './order.ts';
-import type { DeviceSettings } from './device-settings.ts';
+import {
+  announcedKey,
+  type DeviceSettings,
+  type DeviceSettingsController,
+} from './device-settings.ts';
 import {
   alertStep,
   initialAlertState,
@@ -13,15 +17,16 @@ import {
   type AlertState,
   type WaitingOrder,
 } from './order-alerts.ts';
-import type { OrdersState } from './desk-sync.ts';
+import type { DeskNews, OrdersState } from './desk-sync.ts';
 import { findOrder } from './order-list.ts';
 import { formatRub } from '../ui/money.ts';
 
 export interface AlertSources {
   readonly orders: Store<OrdersState> & {
-    onArrival(listener: (orders: readonly OrderListItem[]) => void): () => void;
+    onNews(listener: (news: DeskNews) => void): () => void;
   };
-  readonly settings: Store<DeviceSettings>;
+  readonly settings: Store<DeviceSettings> &
+    Pick<DeviceSettingsController, 'load' | 'wasAnnounced' | 'rememberAnnounced'>;
   readonly sound: AlertSound;
   readonly haptics: Haptics;
   readonly notifications: SystemNotifications;
@@ -50,17 +55,26 @@ export class OrderAlertsController extends StateHolder<AlertState> {
     super(initialAlertState);
     this.#s = sources;
     this.#unsubscribe.push(
-      sources.orders.onArrival((orders) => {
+      sources.orders.onNews(({ arrived, present }) => {
         const shopId = sources.orders.getState().shopId;
-        if (shopId !== null) this.#dispatch({ kind: 'arrived', shopId, orders });
+        if (shopId === null) return;
+        if (arrived.length > 0) this.#dispatch({ kind: 'arrived', shopId, orders: arrived });
+        if (present !== null) void this.#present(shopId, present);
       }),
       sources.orders.subscribe(() => this.#onDesk()),
       sources.settings.subscribe(() => this.#dispatch({ kind: 'mode' })),
     );
   }
 
-  opened(orderId: string): void {
-    this.#dispatch({ kind: 'opened', orderId });
+  /**
+   * The order's page is on screen: it stops calling until the returned function says the
+   * page has gone, and calls again then if the order is still new.
+   */
+  viewing(orderId: string): () => void {
+    this.#dispatch({ kind: 'viewing', orderId });
+    return () => {
+      if (this.getState().viewing === orderId) this.#dispatch({ kind: 'viewing', orderId: null });
+    };
   }
 
   silence(): void {
@@ -71,6 +85,20 @@ export class OrderAlertsController extends StateHolder<AlertState> {
     for (const off of this.#unsubscribe.splice(0)) off();
     this.#timer?.();
     this.#timer = null;
+  }
+
+  /** The orders waiting at a shop's first load, read against what this device announced. */
+  async #present(shopId: string, orders: readonly OrderListItem[]): Promise<void> {
+    const { settings } = this.#s;
+    await settings.load();
+    // The desk may have moved to another shop while the stored list was read.
+    if (this.#s.orders.getState().shopId !== shopId) return;
+    this.#dispatch({
+      kind: 'present',
+      shopId,
+      orders,
+      announcedBefore: (o) => settings.wasAnnounced(announcedKey(shopId, o.id)),
+    });
   }
 
   #onDesk(): void {
@@ -92,7 +120,14 @@ export class OrderAlertsController extends StateHolder<AlertState> {
     this.setState(step.state);
     if (step.chime) void this.#s.sound.play();
     if (step.pulse) void this.#s.haptics.heavyImpact().catch(() => undefined);
-    if (step.announced.length > 0) void this.#announce(step.announced);
+    if (step.announced.length > 0) {
+      const shopId = step.state.shopId;
+      if (shopId !== null) {
+        const keys = step.announced.map((o) => announcedKey(shopId, o.id));
+        void this.#s.settings.rememberAnnounced(keys).catch(() => undefined);
+      }
+      void this.#announce(step.announced);
+    }
     this.#reschedule(step.state, now);
   }
 

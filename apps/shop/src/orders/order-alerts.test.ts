@@ -10,7 +10,7 @@ import { orderJson } from '../test/factories.ts';
 import { FakeHttp, ok } from '../test/fake-http.ts';
 import { DeviceSettingsController } from './device-settings.ts';
 import { OrderAlertsController } from './order-alerts-controller.ts';
-import type { AlertSoundMode } from './order-alerts.ts';
+import { callingOrders, type AlertSoundMode } from './order-alerts.ts';
 import { OrdersController, POLL_PERIOD_MS } from './orders-controller.ts';
 
 const T0 = Date.UTC(2026, 0, 15, 8, 0, 0);
@@ -30,7 +30,11 @@ const row = (id: string, status: Wire = 'new') =>
  * The real desk over a fake server on fake time, with the alerts fed by it. Each poll
  * answers with whatever was queued for it; `at(ms)` runs the desk up to that moment.
  */
-function desk(mode: AlertSoundMode = 'repeat', firstLoad: ReturnType<typeof row>[] = []) {
+function desk(
+  mode: AlertSoundMode = 'repeat',
+  firstLoad: ReturnType<typeof row>[] = [],
+  announcedBefore: string[] = [],
+) {
   const http = new FakeHttp();
   const time = new FakeTime(T0);
   const queued: unknown[][] = [firstLoad];
@@ -47,7 +51,10 @@ function desk(mode: AlertSoundMode = 'repeat', firstLoad: ReturnType<typeof row>
   const haptics = { heavyImpact: () => (pulses.push(time.now() - T0), Promise.resolve()) };
   const orders = new OrdersController({ shopsApi: api }, { clock: time, timers: time, haptics });
   const notifications = new MemorySystemNotifications('granted');
-  const settings = new DeviceSettingsController(new MemoryPreferences(), notifications);
+  const stored = new MemoryPreferences();
+  // What an earlier run of the app left on this device.
+  stored.values.set('device-settings', JSON.stringify({ sound: mode, announced: announcedBefore }));
+  const settings = new DeviceSettingsController(stored, notifications);
   const foreground = new MemoryForeground();
   const alerts = new OrderAlertsController({
     orders,
@@ -59,7 +66,7 @@ function desk(mode: AlertSoundMode = 'repeat', firstLoad: ReturnType<typeof row>
     clock: time,
     timers: time,
   });
-  void settings.update({ sound: mode });
+  void settings.load();
   orders.startPolling('s1');
   return {
     time,
@@ -82,6 +89,8 @@ interface AlertCase {
   name: string;
   mode?: AlertSoundMode;
   firstLoad?: ReturnType<typeof row>[];
+  /** Orders this device announced in an earlier run, as "shop/order". */
+  announcedBefore?: string[];
   run: (d: Desk) => Promise<void>;
   /** Milliseconds since the desk opened. */
   chimes: number[];
@@ -102,15 +111,17 @@ describe('new-order alerts', () => {
       pulses: [P, P + 15_000, P + 30_000],
     },
     {
-      name: 'opening it stops the repeats',
+      name: 'its page on screen stops the repeats; back on the desk still new, it rings again',
       run: async (d: Desk) => {
         d.nextPoll(row('a'));
         await d.at(20_000);
-        d.alerts.opened('a');
+        const closed = d.alerts.viewing('a');
         await d.at(60_000);
+        closed();
+        await d.at(80_000);
       },
-      chimes: [P, P + 15_000],
-      pulses: [P, P + 15_000],
+      chimes: [P, P + 15_000, 75_000],
+      pulses: [P, P + 15_000, 75_000],
     },
     ...(['accepted', 'cancelled'] as const).map((status) => ({
       name: `${status} elsewhere stops the repeats`,
@@ -141,7 +152,7 @@ describe('new-order alerts', () => {
       run: async (d: Desk) => {
         d.nextPoll(row('a'), row('b'));
         await d.at(10_000);
-        d.alerts.opened('a');
+        d.alerts.viewing('a');
         await d.at(40_000);
       },
       chimes: [P, P + 15_000, P + 30_000],
@@ -180,19 +191,62 @@ describe('new-order alerts', () => {
       pulses: [P, 25_000],
     },
     {
-      name: 'new orders already on the desk when it opens do not ring',
+      name: 'new orders already waiting when the desk opens ring once at once, then repeat',
+      firstLoad: [row('a'), row('b'), row('c', 'accepted')],
+      run: async (d: Desk) => {
+        await d.at(40_000);
+      },
+      chimes: [0, 15_000, 30_000],
+      pulses: [0, 15_000, 30_000],
+    },
+    {
+      name: 'an order this device announced before is not announced again; a new one is',
+      firstLoad: [row('a'), row('b')],
+      announcedBefore: ['s1/a', 's2/b'],
+      run: async (d: Desk) => {
+        await d.at(10_000);
+        d.alerts.silence();
+        await d.at(40_000);
+      },
+      chimes: [0],
+      pulses: [0],
+    },
+    {
+      name: 'every waiting order announced before: the desk opens in silence, then reminds',
       firstLoad: [row('a')],
+      announcedBefore: ['s1/a'],
+      run: async (d: Desk) => {
+        await d.at(40_000);
+      },
+      chimes: [15_000, 30_000],
+      pulses: [15_000, 30_000],
+    },
+    {
+      name: 'announced before, "Один раз": the desk opens in silence and stays so',
+      mode: 'once' as const,
+      firstLoad: [row('a')],
+      announcedBefore: ['s1/a'],
       run: async (d: Desk) => {
         await d.at(40_000);
       },
       chimes: [],
       pulses: [],
     },
-  ] satisfies AlertCase[])('$name', async ({ mode, firstLoad, run, chimes, pulses }) => {
-    const d = desk(mode, firstLoad);
-    await run(d);
-    expect(d.chimes).toEqual(chimes);
-    expect(d.pulses).toEqual(pulses);
+  ] satisfies AlertCase[])(
+    '$name',
+    async ({ mode, firstLoad, announcedBefore, run, chimes, pulses }) => {
+      const d = desk(mode, firstLoad, announcedBefore);
+      await run(d);
+      expect(d.chimes).toEqual(chimes);
+      expect(d.pulses).toEqual(pulses);
+    },
+  );
+
+  it('remembers on the device every order it announced, at open and by poll', async () => {
+    const d = desk('repeat', [row('a')]);
+    d.nextPoll(row('b'));
+    await d.at(P);
+    expect(d.settings.getState().announced).toEqual(['s1/a', 's1/b']);
   });
 
   it('lists the waiting orders oldest first and forgets them with the shop', async () => {
@@ -200,8 +254,8 @@ describe('new-order alerts', () => {
     d.nextPoll(row('b'), row('a'));
     await d.at(P);
     expect(d.alerts.getState().waiting.map((o) => o.id)).toEqual(['a', 'b']);
-    d.alerts.opened('a');
-    expect(d.alerts.getState().waiting.map((o) => o.id)).toEqual(['b']);
+    d.alerts.viewing('a');
+    expect(callingOrders(d.alerts.getState()).map((o) => o.id)).toEqual(['b']);
     d.orders.startPolling('s2');
     expect(d.alerts.getState().waiting).toEqual([]);
     await d.at(60_000);

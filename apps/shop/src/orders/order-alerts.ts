@@ -5,13 +5,15 @@ export type AlertSoundMode = 'repeat' | 'once' | 'off';
 
 export const REPEAT_MS = 15_000;
 
-/** A new order that came in while the desk ran and has not been opened on this device. */
+/** A new order of the shop that nobody has accepted, rejected or cancelled yet. */
 export type WaitingOrder = Pick<OrderListItem, 'id' | 'number' | 'createdAt' | 'totalKopecks'>;
 
 export interface AlertState {
   readonly shopId: string | null;
   /** Oldest first: "Открыть" takes the one that has waited longest. */
   readonly waiting: readonly WaitingOrder[];
+  /** The order whose page is on screen: it does not call for the attention it already has. */
+  readonly viewing: string | null;
   /** "Тише" was pressed; the next new order rings again. */
   readonly silenced: boolean;
   /** When the next repeat falls due; null while nothing is to repeat. */
@@ -21,16 +23,27 @@ export interface AlertState {
 export const initialAlertState: AlertState = {
   shopId: null,
   waiting: [],
+  viewing: null,
   silenced: false,
   nextRingAt: null,
 };
 
 export type AlertEvent =
-  /** The desk's poll brought orders it did not hold. */
+  /** An answer brought orders the desk had not seen. */
   | {
       readonly kind: 'arrived';
       readonly shopId: string;
       readonly orders: readonly OrderListItem[];
+    }
+  /**
+   * The desk's first load of the shop: the new orders already waiting. Those this device has
+   * announced before (`announcedBefore`) wait without ringing.
+   */
+  | {
+      readonly kind: 'present';
+      readonly shopId: string;
+      readonly orders: readonly OrderListItem[];
+      readonly announcedBefore: (order: WaitingOrder) => boolean;
     }
   /** The desk changed: a waiting order may have been accepted elsewhere or cancelled. */
   | {
@@ -38,7 +51,8 @@ export type AlertEvent =
       readonly shopId: string | null;
       readonly statusOf: (order: WaitingOrder) => OrderListItem['status'] | null;
     }
-  | { readonly kind: 'opened'; readonly orderId: string }
+  /** An order's page came on screen (an id) or left it (null). */
+  | { readonly kind: 'viewing'; readonly orderId: string | null }
   | { readonly kind: 'silence' }
   | { readonly kind: 'tick' }
   | { readonly kind: 'mode' };
@@ -47,9 +61,9 @@ export interface AlertStep {
   readonly state: AlertState;
   /** Play the chime now. */
   readonly chime: boolean;
-  /** Give the heavy haptic pulse now (the desk gives the first one itself). */
+  /** Give the heavy haptic pulse now (for a poll's arrivals the desk gives the first itself). */
   readonly pulse: boolean;
-  /** The orders to announce, for a notice when the app is out of sight. */
+  /** The orders announced now: remembered for the device, and a notice when out of sight. */
   readonly announced: readonly WaitingOrder[];
 }
 
@@ -60,16 +74,55 @@ const quiet = (state: AlertState): AlertStep => ({
   announced: [],
 });
 
+/** The waiting orders that call for attention: all but the one already on screen. */
+export function callingOrders(state: AlertState): readonly WaitingOrder[] {
+  const { viewing, waiting } = state;
+  return viewing === null ? waiting : waiting.filter((o) => o.id !== viewing);
+}
+
 function schedule(state: AlertState, mode: AlertSoundMode, now: number): AlertState {
-  const repeats = mode === 'repeat' && !state.silenced && state.waiting.length > 0;
-  const nextRingAt = repeats ? (state.nextRingAt ?? now + REPEAT_MS) : null;
   if (state.waiting.length === 0 && (state.silenced || state.nextRingAt !== null))
     return { ...state, silenced: false, nextRingAt: null };
+  const repeats = mode === 'repeat' && !state.silenced && callingOrders(state).length > 0;
+  const nextRingAt = repeats ? (state.nextRingAt ?? now + REPEAT_MS) : null;
   return nextRingAt === state.nextRingAt ? state : { ...state, nextRingAt };
 }
 
 function keep(state: AlertState, waiting: readonly WaitingOrder[]): AlertState {
   return waiting.length === state.waiting.length ? state : { ...state, waiting };
+}
+
+const asWaiting = ({ id, number, createdAt, totalKopecks }: OrderListItem): WaitingOrder => ({
+  id,
+  number,
+  createdAt,
+  totalKopecks,
+});
+
+/** The new orders among `orders` that `state` does not hold yet. */
+function added(state: AlertState, orders: readonly OrderListItem[]): WaitingOrder[] {
+  const held = new Set(state.waiting.map((o) => o.id));
+  const fresh = new Map<string, WaitingOrder>();
+  for (const o of orders)
+    if (o.status === 'newOrder' && !held.has(o.id)) fresh.set(o.id, asWaiting(o));
+  return [...fresh.values()];
+}
+
+const oldestFirst = (a: WaitingOrder, b: WaitingOrder) => a.createdAt - b.createdAt;
+
+/** `announced` ring now: one chime (unless the sound is off), the repeats start over. */
+function ring(
+  base: AlertState,
+  waiting: readonly WaitingOrder[],
+  announced: readonly WaitingOrder[],
+  pulse: boolean,
+  mode: AlertSoundMode,
+  now: number,
+): AlertStep {
+  const sorted = [...waiting].sort(oldestFirst);
+  if (announced.length === 0) return quiet(schedule(keep(base, sorted), mode, now));
+  const next = schedule({ ...base, waiting: sorted, silenced: false, nextRingAt: null }, mode, now);
+  return { state: next, chime: mode !== 'off', pulse, announced };
 }
 
 /**
@@ -84,22 +137,15 @@ export function alertStep(
   mode: AlertSoundMode,
 ): AlertStep {
   switch (event.kind) {
-    case 'arrived': {
+    case 'arrived':
+    case 'present': {
       const base =
         event.shopId === state.shopId ? state : { ...initialAlertState, shopId: event.shopId };
-      const held = new Set(base.waiting.map((o) => o.id));
-      const fresh = event.orders
-        .filter((o) => o.status === 'newOrder' && !held.has(o.id))
-        .map(({ id, number, createdAt, totalKopecks }) => ({
-          id,
-          number,
-          createdAt,
-          totalKopecks,
-        }));
-      if (fresh.length === 0) return quiet(base);
-      const waiting = [...base.waiting, ...fresh].sort((a, b) => a.createdAt - b.createdAt);
-      const next = schedule({ ...base, waiting, silenced: false, nextRingAt: null }, mode, now);
-      return { state: next, chime: mode !== 'off', pulse: false, announced: fresh };
+      const fresh = added(base, event.orders);
+      const waiting = [...base.waiting, ...fresh];
+      if (event.kind === 'arrived') return ring(base, waiting, fresh, false, mode, now);
+      const unannounced = fresh.filter((o) => !event.announcedBefore(o));
+      return ring(base, waiting, unannounced, true, mode, now);
     }
     case 'desk': {
       if (event.shopId !== state.shopId)
@@ -107,9 +153,9 @@ export function alertStep(
       const waiting = state.waiting.filter((o) => event.statusOf(o) === 'newOrder');
       return quiet(schedule(keep(state, waiting), mode, now));
     }
-    case 'opened': {
-      const waiting = state.waiting.filter((o) => o.id !== event.orderId);
-      return quiet(schedule(keep(state, waiting), mode, now));
+    case 'viewing': {
+      if (event.orderId === state.viewing) return quiet(state);
+      return quiet(schedule({ ...state, viewing: event.orderId }, mode, now));
     }
     case 'silence':
       return quiet(

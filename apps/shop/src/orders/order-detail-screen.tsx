@@ -80,8 +80,8 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
   const change = useStatusChange(key, order);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
 
-  // Seen here, however it was reached: the desk stops calling for it.
-  useEffect(() => registry.orderAlerts.opened(orderId), [registry, orderId]);
+  // Seen here, however it was reached: the desk stops calling for it while the page is up.
+  useEffect(() => registry.orderAlerts.viewing(orderId), [registry, orderId]);
   useDeskNews(orderId, order, change.busy);
 
   return (

@@ -341,7 +341,9 @@ describe('a long shift', () => {
   it('keeps every open order and the newest finished ones; one sent again is no new order', async () => {
     const { time, controller, s1, ids, heavyImpact } = setup();
     const arrivals: string[][] = [];
-    controller.onArrival((orders) => arrivals.push(orders.map((o) => o.id)));
+    controller.onNews(({ arrived }) => {
+      if (arrived.length > 0) arrivals.push(arrived.map((o) => o.id));
+    });
     // The full list: one open order at the bottom and finished ones filling the window.
     const finishedOrders = Array.from({ length: FINISHED_KEPT }, (_, i) =>
       order(`f${i}`, -i, 'done'),

@@ -2,7 +2,6 @@ import type { Haptics } from '@orvo/common/platform/haptics.ts';
 import type { Cancel, Clock, Timers } from '@orvo/common/platform/time.ts';
 import { StateHolder } from '@orvo/common/state/store.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
-import type { OrderListItem } from './order.ts';
 import type { OrdersPolling } from '../session/index.ts';
 import {
   applyAnswer,
@@ -12,6 +11,7 @@ import {
   startDesk,
   stopDesk,
   type DeskEffects,
+  type DeskNews,
   type DeskOutcome,
   type DeskRequest,
   type DeskSync,
@@ -66,7 +66,7 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
   #nextTicket = 0;
   /** Requests of the current run still waiting; an earlier run's never hold this one off. */
   #inFlight = 0;
-  readonly #arrivalListeners = new Set<(orders: readonly OrderListItem[]) => void>();
+  readonly #newsListeners = new Set<(news: DeskNews) => void>();
 
   constructor(registry: OrdersRegistry, deps: OrdersControllerDeps) {
     super(initialOrdersState);
@@ -87,10 +87,13 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
     }, POLL_PERIOD_MS);
   }
 
-  /** Told, after the desk shows them, of the orders a poll brought that the desk did not hold. */
-  onArrival(listener: (orders: readonly OrderListItem[]) => void): () => void {
-    this.#arrivalListeners.add(listener);
-    return () => this.#arrivalListeners.delete(listener);
+  /**
+   * Told, after the desk shows them, of the orders an answer brought that the desk had not
+   * seen, and at a shop's first load of the new orders already waiting.
+   */
+  onNews(listener: (news: DeskNews) => void): () => void {
+    this.#newsListeners.add(listener);
+    return () => this.#newsListeners.delete(listener);
   }
 
   stopPolling(): void {
@@ -154,11 +157,14 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
 
   #carryOut(effects: DeskEffects): void {
     if (effects.reloadSession) void this.#registry.sessionReload?.reloadSession();
-    if (effects.arrived.length === 0) return;
-    try {
-      for (const listener of [...this.#arrivalListeners]) listener(effects.arrived);
-    } catch {
-      // A listener's fault is not the poll's: the desk already shows the orders.
+    const { arrived, present } = effects;
+    if (arrived.length === 0 && present === null) return;
+    for (const listener of [...this.#newsListeners]) {
+      try {
+        listener({ arrived, present });
+      } catch {
+        // A listener's fault is not the poll's: the desk already shows the orders.
+      }
     }
   }
 
