@@ -150,7 +150,19 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
   }
 
   get authController(): AuthController {
-    return (this.#authController ??= new AuthController(this));
+    if (!this.#authController) {
+      const controller = new AuthController(this, { clock: this.platform.clock });
+      // A bar of the session that ended ("Новый пароль сохранён", say) has nothing to tell the
+      // sign-in screen, nor whoever signs in next.
+      let signedIn = false;
+      controller.subscribe(() => {
+        const now = controller.getState().user !== null;
+        if (signedIn && !now) this.#messageBar?.hide();
+        signedIn = now;
+      });
+      this.#authController = controller;
+    }
+    return this.#authController;
   }
 
   get ordersController(): OrdersController {

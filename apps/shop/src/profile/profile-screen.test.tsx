@@ -86,6 +86,22 @@ describe('MoreScreen and ProfileScreen', () => {
     },
   );
 
+  it('a save that lands after sign-out brings no one back and shows nothing', async () => {
+    const { registry, http, screen } = await moreTab();
+    const answer = Promise.withResolvers<FakeAnswer>();
+    http.on('PATCH /api/core/me', () => answer.promise);
+    await openProfile(screen);
+    await screen.getByLabelText('Имя').fill('Борис');
+    await screen.getByRole('button', { name: 'Сохранить' }).click();
+    await expect.poll(() => http.paths()).toContain('PATCH /api/core/me');
+    await registry.authController.logout();
+    answer.resolve(ok({ ...userJson(), display_name: 'Борис' }));
+    await expect.poll(() => screen.getByRole('button', { name: 'Сохранение…' }).query()).toBeNull();
+    expect(registry.authController.getState().user).toBeNull();
+    expect(registry.messageBar.getState()).toBeNull();
+    expect(screen.getByRole('alert').query()).toBeNull();
+  });
+
   it('a save answered 401 ends the session', async () => {
     const { registry, http, screen } = await moreTab();
     http.on('PATCH /api/core/me', { status: 401 });

@@ -12,6 +12,7 @@ import { Screen } from '../ui/screen.tsx';
 import { useFocusOnOpen } from '../ui/use-focus-on-open.ts';
 import { useFormSave } from '../ui/use-form-save.ts';
 import { useRegistry } from '../app/registry-context.tsx';
+import { SessionEndedError } from '../session/index.ts';
 import { TextField } from '../ui/text-field.tsx';
 import '../ui/dialog.css';
 import './profile.css';
@@ -48,7 +49,14 @@ export function ProfileScreen() {
 
   const save = () =>
     runSave(async () => {
-      await registry.authController.updateProfile(name.trim(), phone.trim());
+      try {
+        await registry.authController.updateProfile(name.trim(), phone.trim());
+      } catch (failure) {
+        // Signed out while the save was on its way: neither its success nor a failure is
+        // anyone's to see now.
+        if (failure instanceof SessionEndedError) return;
+        throw failure;
+      }
       if (!isMounted()) return;
       registry.messageBar.show('Профиль сохранён');
       page.close();

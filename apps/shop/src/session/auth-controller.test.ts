@@ -1,5 +1,5 @@
 import { ApiException } from '@orvo/common/api-exception.ts';
-import { FakeTime } from '@orvo/common/test/fake-time.ts';
+import { FakeTime, flushMicrotasks } from '@orvo/common/test/fake-time.ts';
 import { noHaptics } from '@orvo/common/platform/haptics.ts';
 import { MemorySecureStore } from '@orvo/common/platform/secure-store.ts';
 import { describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,49 @@ import { Permission } from '@orvo/common/permissions.ts';
 import { shopJson, userJson } from '../test/factories.ts';
 import { initialAuthState, selectedShop, signedOutState } from './auth-state.ts';
 import { AppRegistry } from '../app/registry.ts';
+import { SessionEndedError, type AuthController } from './auth-controller.ts';
+
+/** An answer kept back until `release`; `reached` settles once it has been asked for. */
+interface Held {
+  readonly reached: Promise<void>;
+  release(): void;
+}
+
+function holdBack<T>(answer: T) {
+  const reached = Promise.withResolvers<void>();
+  const gate = Promise.withResolvers<T>();
+  return {
+    reached: reached.promise,
+    release: () => gate.resolve(answer),
+    asked: () => {
+      reached.resolve();
+      return gate.promise;
+    },
+  };
+}
+
+/** Keeps the order of its writes, and can keep the answer of one key's writes back. */
+class WatchedStore extends MemorySecureStore {
+  readonly writes: string[] = [];
+  #held = new Map<string, () => Promise<void>>();
+
+  override set(key: string, value: string): Promise<void> {
+    this.writes.push(`set ${key}`);
+    const done = super.set(key, value);
+    return this.#held.get(key)?.() ?? done;
+  }
+
+  override remove(key: string): Promise<void> {
+    this.writes.push(`remove ${key}`);
+    return super.remove(key);
+  }
+
+  hold(key: string): Held {
+    const held = holdBack(undefined);
+    this.#held.set(key, held.asked);
+    return held;
+  }
+}
 
 interface Setup {
   stored?: Record<string, string>;
@@ -22,7 +65,7 @@ function setup({
   shops = ok([shopJson('s1')]),
   login,
 }: Setup = {}) {
-  const store = new MemorySecureStore();
+  const store = new WatchedStore();
   for (const [k, v] of Object.entries(stored)) store.values.set(k, v);
   const http = new FakeHttp()
     .on('GET /api/core/me', me)
@@ -493,5 +536,205 @@ describe('signed in', () => {
     );
     await auth.updateProfile('Борис', '');
     expect(auth.getState().user?.displayName).toBe('Борис');
+  });
+
+  it.each([
+    { name: 'signing out', end: ({ auth }) => auth.logout() },
+    {
+      name: 'an expired session',
+      end: async ({ http, registry }) => {
+        http.on('GET /api/core/me', { status: 401 });
+        await registry.shopsApi.session.me().catch(() => undefined);
+        await flushMicrotasks();
+      },
+    },
+    {
+      name: 'an account that lost the order right',
+      end: ({ http, auth }) => {
+        http.on('GET /api/core/me', ok(userJson([Permission.productRead])));
+        return auth.reloadSession();
+      },
+    },
+  ] satisfies {
+    name: string;
+    end: (ctx: Awaited<ReturnType<typeof signedIn>>) => Promise<void>;
+  }[])('$name takes down the message bar', async ({ end }) => {
+    const ctx = await signedIn();
+    ctx.registry.messageBar.show('Новый пароль сохранён');
+    await end(ctx);
+    expect(ctx.auth.getState().user).toBeNull();
+    expect(ctx.registry.messageBar.getState()).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'nothing changed: the next one waits a minute',
+      me: ok(userJson()),
+      shops: twoShops,
+      heldOff: true,
+    },
+    {
+      name: 'the rights changed: the next one runs',
+      me: ok(userJson([Permission.orderRead])),
+      shops: twoShops,
+      heldOff: false,
+    },
+    {
+      name: 'the shop list changed: the next one runs',
+      me: ok(userJson()),
+      shops: ok([shopJson('s1'), shopJson('s3')]),
+      heldOff: false,
+    },
+    {
+      name: 'it failed: the next one runs',
+      me: ok(userJson()),
+      shops: { fail: 'connectionError' },
+      heldOff: false,
+    },
+  ] satisfies { name: string; me: FakeAnswer; shops: FakeAnswer; heldOff: boolean }[])(
+    'a session reload after which $name',
+    async ({ me, shops, heldOff }) => {
+      const { auth, http, registry, time } = await signedIn();
+      // Only the reloads asked for here: the desk's own polls stay out of the count.
+      registry.ordersController.stopPolling();
+      http.on('GET /api/core/me', me);
+      http.on('GET /api/shops/shops', shops);
+      const reloads = () => http.paths().filter((p) => p === 'GET /api/core/me').length;
+      await auth.reloadSession();
+      const first = reloads();
+      await time.advance(59_999);
+      await auth.reloadSession();
+      expect(reloads()).toBe(heldOff ? first : first + 1);
+      if (heldOff) {
+        await time.advance(1);
+        await auth.reloadSession();
+        expect(reloads()).toBe(first + 1);
+      }
+    },
+  );
+});
+
+const heldRequest =
+  (key: string, answer: FakeAnswer) =>
+  ({ http }: ReturnType<typeof setup>): Held => {
+    const held = holdBack(answer);
+    http.on(key, held.asked);
+    return held;
+  };
+
+const heldWrite =
+  (key: string) =>
+  ({ store }: ReturnType<typeof setup>): Held =>
+    store.hold(key);
+
+describe('an answer that lands after sign-out', () => {
+  it.each([
+    {
+      name: 'bootstrap, the account held',
+      from: 'a stored session',
+      hold: heldRequest('GET /api/core/me', ok(userJson())),
+      call: (auth) => auth.bootstrap(),
+      dropped: 'quietly',
+    },
+    {
+      name: 'bootstrap, the shops held',
+      from: 'a stored session',
+      hold: heldRequest('GET /api/shops/shops', ok([shopJson('s1')])),
+      call: (auth) => auth.bootstrap(),
+      dropped: 'quietly',
+    },
+    {
+      name: 'loginWithPassword, the sign-in held',
+      from: 'signed out',
+      hold: heldRequest('POST /api/auth/login', ok({ token: 't2' })),
+      call: (auth) => auth.loginWithPassword('a@example.ru', 'p'),
+      dropped: 'rejected',
+    },
+    {
+      name: 'loginWithPassword, the account held',
+      from: 'signed out',
+      hold: heldRequest('GET /api/core/me', ok(userJson())),
+      call: (auth) => auth.loginWithPassword('a@example.ru', 'p'),
+      dropped: 'rejected',
+    },
+    {
+      name: 'completeFirstLogin',
+      from: 'signed out',
+      hold: heldRequest('POST /api/auth/password/first-login', ok({ token: 't2' })),
+      call: (auth) => auth.completeFirstLogin('newpass123', 'pc'),
+      dropped: 'rejected',
+    },
+    {
+      name: 'refreshShops with a single shop left',
+      from: 'signed in',
+      hold: heldRequest('GET /api/shops/shops', ok([shopJson('s9')])),
+      call: (auth) => auth.refreshShops(),
+      dropped: 'rejected',
+    },
+    {
+      name: 'selectShop',
+      from: 'signed in',
+      hold: heldWrite('shop_id'),
+      call: (auth) => auth.selectShop('s2'),
+      dropped: 'rejected',
+    },
+    {
+      name: 'reloadSession with a single shop left',
+      from: 'signed in',
+      hold: heldRequest('GET /api/shops/shops', ok([shopJson('s9')])),
+      call: (auth) => auth.reloadSession(),
+      dropped: 'quietly',
+    },
+    {
+      name: 'reloadSession of an account that lost the order right',
+      from: 'signed in',
+      hold: heldRequest('GET /api/core/me', ok(userJson([Permission.productRead]))),
+      call: (auth) => auth.reloadSession(),
+      dropped: 'quietly',
+    },
+    {
+      name: 'updateProfile',
+      from: 'signed in',
+      hold: heldRequest('PATCH /api/core/me', ok(userJson())),
+      call: (auth) => auth.updateProfile('Борис', ''),
+      dropped: 'rejected',
+    },
+  ] satisfies {
+    name: string;
+    from: 'signed in' | 'a stored session' | 'signed out';
+    hold: (ctx: ReturnType<typeof setup>) => Held;
+    call: (auth: AuthController) => Promise<unknown>;
+    /** Whether the caller hears of the drop; the calls nobody waits for just stop. */
+    dropped: 'rejected' | 'quietly';
+  }[])('changes nothing: $name', async ({ from, hold, call, dropped }) => {
+    const ctx = setup({
+      stored: from === 'signed out' ? {} : { auth_token: 't1', shop_id: 's1' },
+      shops: twoShops,
+      login: ok({ token: 't2' }),
+    });
+    const { auth, store, registry, orders, notifications } = ctx;
+    if (from === 'signed in') await auth.bootstrap();
+    const held = hold(ctx);
+    const outcome = call(auth).then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    await held.reached;
+    await auth.logout();
+    const signedOutWrites = store.writes.length;
+    orders.start.mockClear();
+    notifications.start.mockClear();
+
+    held.release();
+    const result = await outcome;
+    await flushMicrotasks();
+    if (dropped === 'rejected') expect(result).toBeInstanceOf(SessionEndedError);
+    else expect(result).toBe('resolved');
+    expect(auth.getState()).toEqual(initialAuthState);
+    expect(store.writes.slice(signedOutWrites)).toEqual([]);
+    expect(store.values.size).toBe(0);
+    expect(registry.authToken.getState()).toBeNull();
+    expect(orders.start).not.toHaveBeenCalled();
+    expect(notifications.start).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,30 @@
 import { ApiException } from '@orvo/common/api-exception.ts';
 import { isTransient } from '@orvo/common/net-errors.ts';
+import type { Clock } from '@orvo/common/platform/time.ts';
 import { StateHolder, type Cell } from '@orvo/common/state/store.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
 import type { Shop } from '../shops/index.ts';
 import type { AppStorage } from '../app/app-storage.ts';
 import { initialAuthState, signedOutState, type AuthState } from './auth-state.ts';
+import type { ShopsUser } from './shops-user.ts';
 
 export const NO_ORDER_ACCESS = 'Нет доступа к столу заказов (нужно право «Просмотр заказов»)';
 export const SESSION_EXPIRED_RELOGIN = 'Сессия истекла — войдите заново';
+
+/** How long a session reload that found nothing changed holds the next one off. */
+export const QUIET_RELOAD_MS = 60_000;
+
+/**
+ * What a call gets whose session ended (signed out, expired, refused) while it waited: its
+ * answer belongs to no one, so it was dropped unapplied. Nothing to show to the user.
+ */
+export class SessionEndedError extends Error {
+  override readonly name = 'SessionEndedError';
+
+  constructor() {
+    super('Сессия завершена');
+  }
+}
 
 export interface OrdersPolling {
   startPolling(shopId: string): void;
@@ -30,6 +47,10 @@ export interface AuthRegistry {
   anonymousApi(): ShopsApi;
 }
 
+export interface AuthControllerDeps {
+  readonly clock: Clock;
+}
+
 /** Keeps `candidate` if the list still has it; a single shop is taken; otherwise none. */
 export function reconcileShopId(candidate: string | null, shops: readonly Shop[]): string | null {
   if (candidate !== null && shops.some((s) => s.id === candidate)) return candidate;
@@ -44,14 +65,37 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The same rights and the same shops listed: a reload that found this changed nothing. */
+function sameSession(
+  before: AuthState,
+  user: ShopsUser,
+  shops: readonly Shop[],
+  shopId: string | null,
+): boolean {
+  const rights = new Set(before.user?.permissions);
+  return (
+    shopId === before.shopId &&
+    user.permissions.length === rights.size &&
+    user.permissions.every((p) => rights.has(p)) &&
+    shops.length === before.shops.length &&
+    shops.every((shop, i) => shop.id === before.shops[i]?.id)
+  );
+}
+
 /** The root of all session state: the account, its shops, the selected shop. */
 export class AuthController extends StateHolder<AuthState> {
   readonly #registry: AuthRegistry;
+  readonly #clock: Clock;
+  /** Moves on with every sign-in, sign-out, expiry and refused end: one number per session. */
+  #generation = 0;
   #reloading = false;
+  /** Until when a reload that changed nothing holds the next one off. */
+  #quietUntil = 0;
 
-  constructor(registry: AuthRegistry) {
+  constructor(registry: AuthRegistry, deps: AuthControllerDeps) {
     super(initialAuthState);
     this.#registry = registry;
+    this.#clock = deps.clock;
   }
 
   get #api(): ShopsApi {
@@ -70,77 +114,108 @@ export class AuthController extends StateHolder<AuthState> {
     return errorText(error);
   }
 
+  /** Starts a new session: whatever is still on its way for the one before is dropped. */
+  #nextGeneration(): number {
+    this.#quietUntil = 0;
+    return ++this.#generation;
+  }
+
+  /**
+   * Waits for one step of a session-changing call made in session `generation`. The one place
+   * that decides whether an answer (or a failure) may still be applied: once that session has
+   * ended the call stops here with `SessionEndedError`, so no late answer writes the store,
+   * starts a poller or brings a state back for whoever holds the phone next.
+   */
+  async #step<T>(generation: number, work: Promise<T>): Promise<T> {
+    const settled = await work.then(
+      (value) => ({ ok: true as const, value }),
+      (error: unknown) => ({ ok: false as const, error }),
+    );
+    if (generation !== this.#generation) throw new SessionEndedError();
+    if (!settled.ok) throw settled.error;
+    return settled.value;
+  }
+
+  /** Every state it ends in has `bootstrapping` false; a restore overtaken leaves it alone. */
   async bootstrap(): Promise<void> {
+    const session = this.#nextGeneration();
     this.setState({ ...this.#state, bootstrapping: true, error: null, errorTransient: false });
     try {
-      const token = await this.#storage.readToken();
-      const savedShopId = await this.#storage.readShopId();
+      const token = await this.#step(session, this.#storage.readToken());
+      const savedShopId = await this.#step(session, this.#storage.readShopId());
       if (token) {
         this.#registry.authToken.set(token);
-        await this.#loadSession(savedShopId);
+        await this.#loadSession(session, savedShopId);
       } else {
         this.setState(initialAuthState);
       }
     } catch (error) {
-      await this.#storage.clearSession().catch(() => undefined);
+      if (error instanceof SessionEndedError) return;
       this.#registry.authToken.set(null);
       this.setState(signedOutState(errorText(error), isTransient(error)));
-    } finally {
-      this.setState({ ...this.#state, bootstrapping: false });
+      await this.#storage.clearSession().catch(() => undefined);
     }
   }
 
   /** Returns the password-change token when the temporary password must be replaced first. */
   async loginWithPassword(email: string, password: string): Promise<string | null> {
+    const session = this.#nextGeneration();
     this.setState({ ...this.#state, signingIn: true, error: null, errorTransient: false });
     try {
-      const result = await this.#registry.anonymousApi().session.login(email.trim(), password);
-      if (result.passwordChangeToken) return result.passwordChangeToken;
+      const api = this.#registry.anonymousApi();
+      const result = await this.#step(session, api.session.login(email.trim(), password));
+      if (result.passwordChangeToken) {
+        this.setState({ ...this.#state, signingIn: false });
+        return result.passwordChangeToken;
+      }
       const token = result.token ?? '';
-      await this.#storage.writeToken(token);
+      await this.#step(session, this.#storage.writeToken(token));
       this.#registry.authToken.set(token);
-      await this.#loadSession(await this.#keptShopId());
+      await this.#loadSession(session, await this.#step(session, this.#keptShopId()));
       return null;
     } catch (error) {
-      await this.#storage.deleteToken().catch(() => undefined);
+      if (error instanceof SessionEndedError) throw error;
       this.#registry.authToken.set(null);
       this.setState(signedOutState(errorText(error), isTransient(error)));
+      await this.#storage.deleteToken().catch(() => undefined);
       throw error;
-    } finally {
-      this.setState({ ...this.#state, signingIn: false });
     }
   }
 
   async completeFirstLogin(newPassword: string, changeToken: string): Promise<void> {
+    const session = this.#nextGeneration();
     this.setState({ ...this.#state, signingIn: true, error: null, errorTransient: false });
     let tokenKept = false;
     try {
-      const token = await this.#registry
-        .anonymousApi()
-        .session.completeFirstLogin(newPassword, changeToken);
+      const api = this.#registry.anonymousApi();
+      const token = await this.#step(
+        session,
+        api.session.completeFirstLogin(newPassword, changeToken),
+      );
       tokenKept = true;
-      await this.#storage.writeToken(token);
+      await this.#step(session, this.#storage.writeToken(token));
       this.#registry.authToken.set(token);
-      await this.#loadSession(await this.#keptShopId());
+      await this.#loadSession(session, await this.#step(session, this.#keptShopId()));
     } catch (error) {
+      if (error instanceof SessionEndedError) throw error;
+      this.setState({
+        ...this.#state,
+        signingIn: false,
+        error: errorText(error),
+        errorTransient: isTransient(error),
+      });
       // A session that did not open leaves no token behind, as a refused sign-in does not.
       if (tokenKept) {
         this.#registry.authToken.set(null);
         await this.#storage.deleteToken().catch(() => undefined);
       }
-      this.setState({
-        ...this.#state,
-        error: errorText(error),
-        errorTransient: isTransient(error),
-      });
       throw error;
-    } finally {
-      this.setState({ ...this.#state, signingIn: false });
     }
   }
 
   async refreshShops(): Promise<Shop[]> {
-    const shops = await this.#api.shops.shops();
+    const session = this.#generation;
+    const shops = await this.#step(session, this.#api.shops.shops());
     const previous = this.#state.shopId;
     const shopId = reconcileShopId(previous, shops);
     this.setState({ ...initialAuthState, user: this.#state.user, shops, shopId });
@@ -148,7 +223,7 @@ export class AuthController extends StateHolder<AuthState> {
     if (shopId === null) {
       orders.stopPolling();
     } else {
-      await this.#storage.writeShopId(shopId);
+      await this.#step(session, this.#storage.writeShopId(shopId));
       // A shop that stays selected keeps its running poll: a restart reloads the desk from
       // empty, and an order arriving in that reload would land as already known, unannounced.
       if (shopId !== previous) orders.startPolling(shopId);
@@ -157,7 +232,7 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   async selectShop(shopId: string): Promise<void> {
-    await this.#storage.writeShopId(shopId);
+    await this.#step(this.#generation, this.#storage.writeShopId(shopId));
     this.setState({ ...this.#state, shopId, error: null, errorTransient: false });
     this.#registry.ordersController.startPolling(shopId);
   }
@@ -167,6 +242,7 @@ export class AuthController extends StateHolder<AuthState> {
    * network never holds the user on a session they asked to leave.
    */
   async logout(): Promise<void> {
+    this.#nextGeneration();
     this.#registry.ordersController.stopPolling();
     this.#registry.notificationsController.stopPolling();
     // Taken before the token cell empties: it still carries the session's token.
@@ -179,6 +255,9 @@ export class AuthController extends StateHolder<AuthState> {
 
   async handleSessionExpired(): Promise<void> {
     if (this.#registry.authToken.getState() === null) return;
+    // A restore refused so ends on its own failure path, which forgets the stored shop too.
+    if (this.#state.bootstrapping) return;
+    this.#nextGeneration();
     this.#registry.ordersController.stopPolling();
     this.#registry.notificationsController.stopPolling();
     // The cell is emptied before the store is touched, so an overlapping run already sees
@@ -192,46 +271,51 @@ export class AuthController extends StateHolder<AuthState> {
    * Reloads the account and its shops, as at start, after the order poller was refused by its
    * shop: an account that lost the order right is signed out with the sign-in's refusal; a
    * shop no longer listed gives way to the usual choice of shop. Failures change nothing:
-   * the next refusal tries again.
+   * the next refusal tries again. A shop that keeps refusing while the session still lists it
+   * with the right intact would reload at every poll: a reload that changed nothing holds the
+   * next one off for a while.
    */
   async reloadSession(): Promise<void> {
-    const token = this.#registry.authToken.getState();
-    if (token === null || this.#reloading) return;
+    if (this.#registry.authToken.getState() === null || this.#reloading) return;
+    if (this.#clock.now() < this.#quietUntil) return;
     this.#reloading = true;
+    const session = this.#generation;
     const api = this.#api;
-    const stillCurrent = () => this.#registry.authToken.getState() === token;
+    let quiet = false;
     try {
-      const user = await api.session.me();
-      if (!stillCurrent()) return;
+      const user = await this.#step(session, api.session.me());
       if (!user.canAccessOrderTable) {
         await this.#endRefused(api);
         return;
       }
-      const shops = await api.shops.shops();
-      if (!stillCurrent()) return;
-      const previous = this.#state.shopId;
-      const shopId = reconcileShopId(previous, shops);
+      const shops = await this.#step(session, api.shops.shops());
+      const before = this.#state;
+      const shopId = reconcileShopId(before.shopId, shops);
+      quiet = sameSession(before, user, shops, shopId);
       this.setState({ ...initialAuthState, user, shops, shopId });
       if (shopId === null) {
         this.#registry.ordersController.stopPolling();
-      } else if (shopId !== previous) {
-        await this.#storage.writeShopId(shopId);
+      } else if (shopId !== before.shopId) {
+        await this.#step(session, this.#storage.writeShopId(shopId));
         this.#registry.ordersController.startPolling(shopId);
       }
     } catch {
       // A 401 ends the session on its own; anything else waits for the next refusal.
     } finally {
       this.#reloading = false;
+      this.#quietUntil = quiet ? this.#clock.now() + QUIET_RELOAD_MS : 0;
     }
   }
 
   async #endRefused(api: ShopsApi): Promise<void> {
+    this.#nextGeneration();
     this.#registry.ordersController.stopPolling();
     this.#registry.notificationsController.stopPolling();
     this.#registry.authToken.set(null);
     this.setState(signedOutState(NO_ORDER_ACCESS, false));
-    await api.session.logout();
+    // The store first: a sign-in begun while the back end is told must keep its own token.
     await this.#storage.deleteToken().catch(() => undefined);
+    await api.session.logout();
   }
 
   /** The shop id an expired session left for the next sign-in, if any. */
@@ -245,16 +329,17 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   async updateProfile(displayName: string, phone: string): Promise<void> {
-    const user = await this.#api.session.updateMe(displayName, phone);
+    const session = this.#generation;
+    const user = await this.#step(session, this.#api.session.updateMe(displayName, phone));
     this.setState({ ...this.#state, user });
   }
 
-  async #loadSession(savedShopId: string | null): Promise<void> {
-    const user = await this.#api.session.me();
+  async #loadSession(session: number, savedShopId: string | null): Promise<void> {
+    const user = await this.#step(session, this.#api.session.me());
     if (!user.canAccessOrderTable) throw new ApiException(NO_ORDER_ACCESS, false);
-    const shops = await this.#api.shops.shops();
+    const shops = await this.#step(session, this.#api.shops.shops());
     const shopId = reconcileShopId(savedShopId, shops);
-    if (shopId !== null) await this.#storage.writeShopId(shopId);
+    if (shopId !== null) await this.#step(session, this.#storage.writeShopId(shopId));
     this.setState({ ...initialAuthState, user, shops, shopId });
     if (shopId !== null) this.#registry.ordersController.startPolling(shopId);
     this.#registry.notificationsController.startPolling();

@@ -1,5 +1,9 @@
 // What other areas may use of this one; anything not listed here stays inside it.
-export { type NotificationsPolling, type OrdersPolling } from './auth-controller.ts';
+export {
+  SessionEndedError,
+  type NotificationsPolling,
+  type OrdersPolling,
+} from './auth-controller.ts';
 export { selectedShop } from './auth-state.ts';
 export { type PlanInfo } from './plan-info.ts';
 export { ShopSelectScreen } from './shop-select-screen.tsx';

@@ -43,6 +43,21 @@ async function replace(screen: Screen, newPassword: string, repeat: string) {
   await screen.getByRole('button', { name: 'Сохранить и войти' }).click();
 }
 
+// Keystrokes and Enter in one task, as a fast typist on a busy phone gets them: the form has
+// not drawn the last keystrokes when Enter arrives.
+type Field = ReturnType<Screen['getByLabelText']>;
+
+function typeInSameTask(field: Field, text: string) {
+  const input = field.element() as HTMLInputElement;
+  input.value = text;
+  input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+}
+
+function pressEnterInSameTask(field: Field) {
+  const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+  field.element().dispatchEvent(enter);
+}
+
 describe('LoginScreen sign-in page', () => {
   it.each([
     { email: '   ', password: 'secret', message: 'Укажите почту' },
@@ -72,6 +87,38 @@ describe('LoginScreen sign-in page', () => {
     await expect.poll(() => loginSent(http)).toBe(true);
     const sent = http.sent.find((r) => r.path === '/api/auth/login');
     expect(sent?.json).toMatchObject({ email: 'ivan@пример.рф' });
+  });
+
+  it.each([
+    {
+      name: 'the last character of the password',
+      typed: { email: 'demo@example.ru', password: 'demo-cashier-' },
+      atOnce: { password: 'demo-cashier-1' },
+    },
+    {
+      name: 'both fields typed in one go',
+      typed: { email: '', password: '' },
+      atOnce: { email: 'demo@example.ru', password: 'demo-cashier-1' },
+    },
+  ] satisfies {
+    name: string;
+    typed: { email: string; password: string };
+    atOnce: { email?: string; password: string };
+  }[])('Enter right after $name sends what the fields hold', async ({ typed, atOnce }) => {
+    const { screen, http } = await renderLogin();
+    const email = screen.getByLabelText('Электронная почта');
+    const password = screen.getByLabelText('Пароль', { exact: true });
+    await email.fill(typed.email);
+    await password.fill(typed.password);
+    if (atOnce.email !== undefined) typeInSameTask(email, atOnce.email);
+    typeInSameTask(password, atOnce.password);
+    pressEnterInSameTask(password);
+    await expect.poll(() => loginSent(http)).toBe(true);
+    const sent = http.sent.find((r) => r.path === '/api/auth/login');
+    expect(sent?.json).toMatchObject({
+      email: atOnce.email ?? typed.email,
+      password: atOnce.password,
+    });
   });
 
   it('"Войти" and the password eye are targets of 48 × 48 px', async () => {
@@ -172,6 +219,21 @@ describe('LoginScreen password-change page', () => {
     await expect.poll(() => http.paths()).toContain('POST /api/auth/password/first-login');
     const sent = http.sent.find((r) => r.path === '/api/auth/password/first-login');
     expect(sent?.json).toMatchObject({ token: 'pc1', new_password: '12345678' });
+  });
+
+  it('Enter right after the last character of the repeat sends the new password as typed', async () => {
+    const { screen, http } = await openPasswordChange();
+    http.on('POST /api/auth/password/first-login', ok({ token: 't2' }));
+    const newPassword = screen.getByLabelText('Новый пароль');
+    const repeat = screen.getByLabelText('Повторите пароль');
+    await newPassword.fill('12345678');
+    await repeat.fill('1234567');
+    typeInSameTask(newPassword, '123456789');
+    typeInSameTask(repeat, '123456789');
+    pressEnterInSameTask(repeat);
+    await expect.poll(() => http.paths()).toContain('POST /api/auth/password/first-login');
+    const sent = http.sent.find((r) => r.path === '/api/auth/password/first-login');
+    expect(sent?.json).toMatchObject({ new_password: '123456789' });
   });
 
   it('keeps a failed replacement on this page, and "Назад" shows the same error until the next submit', async () => {

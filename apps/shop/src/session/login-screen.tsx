@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { CaptchaPow } from '@orvo/common/captcha-pow.ts';
 import { MIN_PASSWORD_LENGTH } from '@orvo/common/password-rules.ts';
 import { useStore } from '@orvo/common/state/store.ts';
@@ -51,6 +51,15 @@ function isEnter(event: KeyboardEvent): boolean {
 }
 
 /**
+ * What a field holds now. Keystrokes and the Enter after them can come in one task, before the
+ * form has drawn the last of them (a fast typist on a phone still busy starting up), so a submit
+ * reads the input itself rather than the last render.
+ */
+function typed(field: RefObject<HTMLIonInputElement | null>, rendered: string): string {
+  return field.current?.querySelector('input')?.value ?? rendered;
+}
+
+/**
  * What a signed-out user sees: the sign-in page and, when the account still has a temporary
  * password, the page that replaces it. The root swaps this screen out once a session opens.
  */
@@ -68,7 +77,10 @@ export function LoginScreen() {
   const [changeToken, setChangeToken] = useState<string | null>(null);
   const [signInErrors, setSignInErrors] = useState(noSignInErrors);
   const [changeErrors, setChangeErrors] = useState(noChangeErrors);
+  const emailInput = useRef<HTMLIonInputElement>(null);
   const passwordInput = useRef<HTMLIonInputElement>(null);
+  const newPasswordInput = useRef<HTMLIonInputElement>(null);
+  const repeatInput = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
     // The captcha workers start while the user types, so the first sign-in does not wait; not
@@ -85,12 +97,14 @@ export function LoginScreen() {
   // race the one in flight, and its failure would close the session the first one opened.
   const submit = async () => {
     if (controller.getState().signingIn) return;
-    const errors = validateSignIn(email, password);
+    const emailText = typed(emailInput, email);
+    const passwordText = typed(passwordInput, password);
+    const errors = validateSignIn(emailText, passwordText);
     setSignInErrors(errors);
     if (hasErrors(errors)) return;
     controller.clearError();
     try {
-      const token = await controller.loginWithPassword(email, password);
+      const token = await controller.loginWithPassword(emailText, passwordText);
       if (token !== null && isMounted()) setChangeToken(token);
     } catch {
       // The session controller has put the message into the state shown below.
@@ -99,11 +113,12 @@ export function LoginScreen() {
 
   const replacePassword = async (token: string) => {
     if (controller.getState().signingIn) return;
-    const errors = validatePasswordChange(newPassword, repeat);
+    const newPasswordText = typed(newPasswordInput, newPassword);
+    const errors = validatePasswordChange(newPasswordText, typed(repeatInput, repeat));
     setChangeErrors(errors);
     if (hasErrors(errors)) return;
     try {
-      await controller.completeFirstLogin(newPassword, token);
+      await controller.completeFirstLogin(newPasswordText, token);
     } catch {
       // Shown through the state, on this page.
     }
@@ -130,6 +145,7 @@ export function LoginScreen() {
               <h1 className="orvo-login-title">Стол заказов</h1>
               <p className="orvo-subdued">Вход сотрудника</p>
               <TextField
+                ref={emailInput}
                 label="Электронная почта"
                 // The e-mail keyboard comes from `inputmode`: an input of type "email" would
                 // hand back its own rewrite of the text (a Cyrillic domain in punycode).
@@ -204,6 +220,7 @@ export function LoginScreen() {
             >
               <h1 className="orvo-login-title">Замените временный пароль</h1>
               <TextField
+                ref={newPasswordInput}
                 label="Новый пароль"
                 type="password"
                 autocomplete="new-password"
@@ -212,6 +229,7 @@ export function LoginScreen() {
                 error={changeErrors.newPassword}
               />
               <TextField
+                ref={repeatInput}
                 label="Повторите пароль"
                 type="password"
                 autocomplete="new-password"

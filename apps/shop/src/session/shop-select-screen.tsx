@@ -3,6 +3,7 @@ import { checkmarkCircle, chevronForward } from 'ionicons/icons';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { shopPageAddress, type Shop } from '../shops/index.ts';
+import { SessionEndedError } from './auth-controller.ts';
 import { usePage } from '../ui/navigation/navigation.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
 import { Screen } from '../ui/screen.tsx';
@@ -20,7 +21,13 @@ export function ShopSelectScreen() {
   const publicHost = registry.platform.settings.publicHost;
 
   const choose = async (shop: Shop) => {
-    await registry.authController.selectShop(shop.id);
+    try {
+      await registry.authController.selectShop(shop.id);
+    } catch (failure) {
+      // A choice the sign-out overtook has nothing left to close.
+      if (failure instanceof SessionEndedError) return;
+      throw failure;
+    }
     if (isMounted() && page.canGoBack) page.close();
   };
 
