@@ -33,6 +33,18 @@ export class OrderDeskPage {
   async open(number: string): Promise<void> {
     await this.card(number).click();
   }
+
+  /** A status filter chip by its text, such as «Новые · 3». */
+  filterChip(name: string | RegExp): Locator {
+    return this.page.getByRole('group', { name: 'Статус заказов' }).getByRole('button', { name });
+  }
+
+  /** Types into the desk's search, opening it first when it is closed. */
+  async search(text: string): Promise<void> {
+    const field = this.page.getByRole('searchbox', { name: 'Поиск заказов' });
+    if (!(await field.isVisible())) await this.page.getByRole('button', { name: 'Поиск' }).click();
+    await field.fill(text);
+  }
 }
 
 /** The new-order banner above every page, and the chimes the app has played. */

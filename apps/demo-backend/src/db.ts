@@ -229,6 +229,11 @@ const migrations: string[] = [
   CREATE INDEX product_images_url ON product_images(url);
   CREATE INDEX shop_images_url ON shop_images(url);
   `,
+  // The desk's full list holds every order still to be worked, however old: read those
+  // without walking the shop's whole history.
+  `
+  CREATE INDEX orders_shop_open ON orders(shop_id, created_at) WHERE status IN ('new', 'accepted');
+  `,
 ];
 
 /** Tables in an order in which they can be emptied (children first). */

@@ -85,7 +85,7 @@ describe('orders changed since an instant', () => {
     await s.close();
   });
 
-  it('answers at most the newest changes the full list holds, in its order', async () => {
+  it('answers more changes than the full list holds with the whole desk list, in its order', async () => {
     const base = Date.parse('2030-01-01T00:00:00Z');
     s.db.tx(() => {
       for (let i = 0; i < fullListLimit + 100; i += 1) {
@@ -102,9 +102,11 @@ describe('orders changed since an instant', () => {
     const r = await s.api.get('/api/shops/shops/shop-msk/orders?since=1970-01-01T00:00:00Z', owner);
     expect(r.status).toBe(200);
     const ids = (r.body as { id: string }[]).map((o) => o.id);
-    expect(ids).toHaveLength(fullListLimit);
-    expect(ids[0]).toBe(`bulk-${fullListLimit - 1}`);
-    expect(ids.at(-1)).toBe('bulk-0');
+    // Every one of them is still new, so none may be left out for the newest changes' sake.
+    const bulk = ids.filter((id) => id.startsWith('bulk-'));
+    expect(bulk).toHaveLength(fullListLimit + 100);
+    expect(bulk[0]).toBe(`bulk-${fullListLimit + 99}`);
+    expect(bulk.at(-1)).toBe('bulk-0');
   });
 
   it('reads them along the (shop, last change) index without sorting the whole shop', () => {

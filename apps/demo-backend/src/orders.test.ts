@@ -1,5 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return -- contract tests read answers as loose JSON */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bulkOrdersMax } from './routes/demo.ts';
+import { deskQuery, fullListLimit } from './routes/orders.ts';
 import { accounts, isRussianError, startTestServer, type TestServer } from './test/helpers.ts';
 
 let s: TestServer;
@@ -146,6 +148,132 @@ describe('order list', () => {
       owner,
     );
     expect(r.status).toBe(400);
+    expect(isRussianError(r.body)).toBe(true);
+  });
+});
+
+describe('a desk with more orders than the full list holds', () => {
+  const isOpen = (o: any) => o.status === 'new' || o.status === 'accepted';
+
+  /** The shop's seeded day, then `count` older orders beneath it (oldest first). */
+  async function growHistory(count: number, fresh: number, inWork = 0) {
+    const day = (await s.api.get(ordersPath('shop-msk'), owner)).body;
+    expect(day.length).toBeLessThan(fullListLimit);
+    const made = await s.api.post('/demo/orders/bulk', {
+      shop_id: 'shop-msk',
+      count,
+      new: fresh,
+      accepted: inWork,
+    });
+    expect(made.status).toBe(201);
+    expect(made.body).toHaveLength(count);
+    return { all: [...day, ...made.body] as any[], made: made.body as any[] };
+  }
+
+  /** In the list's order: newest first, ties by id. */
+  const newestFirst = (orders: any[]) =>
+    [...orders].sort(
+      (a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || (a.id < b.id ? -1 : 1),
+    );
+
+  /** Every open order, then the newest finished ones up to the limit; newest first. */
+  function deskOf(orders: any[]): string[] {
+    const sorted = newestFirst(orders);
+    let room = fullListLimit - sorted.filter(isOpen).length;
+    return sorted.filter((o) => isOpen(o) || room-- > 0).map((o) => o.id);
+  }
+
+  const ids = (r: { body: any[] }) => r.body.map((o) => o.id as string);
+
+  it('keeps every open order, however old, and fills the rest with the newest finished ones', async () => {
+    const { all, made } = await growHistory(600, 30, 4);
+    const oldest = made.slice(0, 34);
+    expect(oldest.map((o) => o.status)).toEqual([
+      ...Array(30).fill('new'),
+      ...Array(4).fill('accepted'),
+    ]);
+
+    const r = await s.api.get(ordersPath('shop-msk'), cashier);
+    expect(r.status).toBe(200);
+    expect(ids(r)).toEqual(deskOf(all));
+    expect(r.body).toHaveLength(fullListLimit);
+    expect(ids(r)).toEqual(expect.arrayContaining(oldest.map((o) => o.id)));
+    expect(r.body.filter(isOpen)).toHaveLength(all.filter(isOpen).length);
+    r.body.forEach(expectListItem);
+  });
+
+  it('holds only open orders when there are more of them than the list holds', async () => {
+    const { all } = await growHistory(fullListLimit + 40, fullListLimit + 20);
+    const r = await s.api.get(ordersPath('shop-msk'), owner);
+    const open = all.filter(isOpen);
+    expect(open.length).toBeGreaterThan(fullListLimit);
+    expect(ids(r)).toEqual(deskOf(all));
+    expect(r.body).toHaveLength(open.length);
+    expect(r.body.every(isOpen)).toBe(true);
+  });
+
+  it.each([
+    { what: 'as many orders as the list holds', changed: fullListLimit, answer: 'the changes' },
+    { what: 'one order more', changed: fullListLimit + 1, answer: 'the whole desk' },
+    { what: 'every order', changed: 'every order', answer: 'the whole desk' },
+  ] satisfies {
+    what: string;
+    changed: number | 'every order';
+    answer: 'the changes' | 'the whole desk';
+  }[])('answers $answer when $what changed since the instant', async ({ changed, answer }) => {
+    const { all } = await growHistory(600, 30, 4);
+    const byChange = [...all].sort((a, b) => Date.parse(b.updated_at) - Date.parse(a.updated_at));
+    const n = changed === 'every order' ? all.length : changed;
+    // Just before the n-th newest change, and not before the next older one: exactly n orders
+    // changed strictly after it.
+    const since = new Date(Date.parse(byChange[n - 1].updated_at) - 1).toISOString();
+    if (n < all.length)
+      expect(Date.parse(byChange[n].updated_at)).toBeLessThanOrEqual(Date.parse(since));
+    const r = await s.api.get(
+      `${ordersPath('shop-msk')}?since=${encodeURIComponent(since)}`,
+      cashier,
+    );
+    expect(r.status).toBe(200);
+    const expected =
+      answer === 'the changes' ? newestFirst(byChange.slice(0, n)).map((o) => o.id) : deskOf(all);
+    expect(ids(r)).toEqual(expected);
+  });
+
+  it('reads open orders by their own index and the finished ones along creation, never scanning the shop', () => {
+    const plan = s.db.raw
+      .prepare(`EXPLAIN QUERY PLAN ${deskQuery}`)
+      .all('shop-msk', fullListLimit)
+      .map((row) => String((row as { detail: string }).detail));
+    expect(plan.join('\n')).toMatch(/orders USING (COVERING )?INDEX orders_shop_open/);
+    expect(plan.join('\n')).toMatch(/orders USING INDEX orders_shop_created/);
+    expect(plan.filter((d) => /^SCAN orders\b/.test(d))).toEqual([]);
+  });
+
+  it.each([
+    [{ shop_id: 'shop-msk' }],
+    [{ shop_id: 'shop-msk', count: 0 }],
+    [{ shop_id: 'shop-msk', count: bulkOrdersMax + 1 }],
+    [{ shop_id: 'shop-msk', count: 2.5 }],
+    [{ shop_id: 'shop-msk', count: 10, new: 11 }],
+    [{ shop_id: 'shop-msk', count: 10, new: 6, accepted: 5 }],
+    [{ shop_id: 'shop-msk', count: 10, accepted: -1 }],
+    [{ shop_id: 'shop-msk', count: '10' }],
+    [{ count: 10 }],
+  ])('refuses POST /demo/orders/bulk %j with 400 and writes nothing', async (bodyValue) => {
+    const count = () =>
+      s.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE shop_id = 'shop-msk'")!.n;
+    const before = count();
+    const r = await s.api.post('/demo/orders/bulk', bodyValue);
+    expect(r.status).toBe(400);
+    expect(isRussianError(r.body)).toBe(true);
+    expect(count()).toBe(before);
+  });
+
+  it('answers POST /demo/orders/bulk with 404 for an unknown shop and 409 for one that offers nothing', async () => {
+    expect((await s.api.post('/demo/orders/bulk', { shop_id: 'nope', count: 3 })).status).toBe(404);
+    s.db.run("UPDATE placements SET is_active = 0 WHERE shop_id = 'shop-msk'");
+    const r = await s.api.post('/demo/orders/bulk', { shop_id: 'shop-msk', count: 3 });
+    expect(r.status).toBe(409);
     expect(isRussianError(r.body)).toBe(true);
   });
 });

@@ -349,3 +349,66 @@ export function makeRandomOrder(
     changes: [],
   });
 }
+
+export interface PastOrdersSpec {
+  count: number;
+  /** How many of the oldest are still new. */
+  fresh: number;
+  /** How many of the next oldest are in work. */
+  inWork: number;
+}
+
+const finishedChanges: ((at: number) => OrderSpec['changes'])[] = [
+  (at) => [
+    { to: 'accepted', at: at + 2 * 60_000 },
+    { to: 'done', at: at + 14 * 60_000 },
+  ],
+  (at) => [{ to: 'rejected', at: at + 2 * 60_000 }],
+  (at) => [{ to: 'cancelled', at: at + 3 * 60_000 }],
+];
+
+/**
+ * A long history beneath the shop's orders, one every five minutes, all made and changed
+ * before the shop's oldest order (and before now): a poll "since" a recent instant sees none
+ * of it, only a full load does. Gives the orders made as the list shows them, oldest first;
+ * undefined when the shop offers nothing to order.
+ */
+export function insertPastOrders(
+  ctx: Ctx,
+  shopId: string,
+  spec: PastOrdersSpec,
+): ReturnType<typeof orderListItem>[] | undefined {
+  const { db } = ctx;
+  const step = 5 * 60_000;
+  const rng = seededRng(spec.count);
+  return db.tx(() => {
+    const oldest = db.get<{ at: number | null }>(
+      'SELECT MIN(created_at) AS at FROM orders WHERE shop_id = ?',
+      shopId,
+    )!.at;
+    // An hour of room, so the last status change of the newest one is still in the past.
+    const newest = Math.min(oldest ?? ctx.now(), ctx.now()) - 60 * 60_000;
+    const made: ReturnType<typeof orderListItem>[] = [];
+    for (let i = 0; i < spec.count; i += 1) {
+      const lines = randomLines(ctx, shopId, rng);
+      // The catalog is the same for every order: only the first can find it empty.
+      if (lines.length === 0) return undefined;
+      const createdAt = newest - (spec.count - 1 - i) * step;
+      const changes =
+        i < spec.fresh
+          ? []
+          : i < spec.fresh + spec.inWork
+            ? [{ to: 'accepted' as const, at: createdAt + 60_000 }]
+            : finishedChanges[i % finishedChanges.length]!(createdAt);
+      const orderId = insertOrder(ctx, {
+        shopId,
+        createdAt,
+        ...randomCustomer(ctx, shopId, rng),
+        lines,
+        changes,
+      });
+      made.push(orderListItem(db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId)!));
+    }
+    return made;
+  });
+}

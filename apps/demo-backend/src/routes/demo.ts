@@ -1,10 +1,14 @@
-// Demo-only endpoints (present only in demo mode): make an order now, reset the data, and a
-// few helpers for tests and demonstrations.
+// Demo-only endpoints (present only in demo mode): make an order now, or a long history of
+// them, reset the data, and a few helpers for tests and demonstrations.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkDemoCaller } from '../demo-guard.ts';
 import type { Ctx } from '../context.ts';
 import { bad, conflict, notFound } from '../errors.ts';
-import { body, id, idIn, optStr, reqStr } from '../validate.ts';
+import { insertPastOrders } from '../orders.ts';
+import { body, id, idIn, optInt, optStr, reqInt, reqStr } from '../validate.ts';
+
+/** As many past orders as one call makes, enough for a desk past its full list. */
+export const bulkOrdersMax = 5000;
 
 export interface DemoHooks {
   reset(): Promise<void>;
@@ -37,6 +41,25 @@ export function registerDemo(app: FastifyInstance, ctx: Ctx, hooks: DemoHooks): 
     if (order === undefined) throw conflict('В магазине нет активных товаров — заказать нечего');
     reply.code(201);
     return order;
+  });
+
+  /**
+   * {"shop_id", "count", "new"?, "accepted"?}: `count` orders older than the shop's oldest;
+   * the `new` oldest of them are still new, the `accepted` next oldest in work, the rest
+   * finished. 201 with them as the order list shows them, oldest first.
+   */
+  app.post('/demo/orders/bulk', guarded, (req, reply) => {
+    const b = body(req.body);
+    const shopId = idIn(b, 'shop_id');
+    const count = reqInt(b, 'count', { min: 1, max: bulkOrdersMax });
+    const fresh = optInt(b, 'new', { max: count }) ?? 0;
+    const inWork = optInt(b, 'accepted', { max: count - fresh }) ?? 0;
+    if (!db.get('SELECT 1 AS x FROM shops WHERE id = ?', shopId))
+      throw notFound('Магазин не найден');
+    const made = insertPastOrders(ctx, shopId, { count, fresh, inWork });
+    if (made === undefined) throw conflict('В магазине нет активных товаров — заказать нечего');
+    reply.code(201);
+    return made;
   });
 
   /** {"email"?, "title", "body"?}: one event for the account (default: the demo owner). */

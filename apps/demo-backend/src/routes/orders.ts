@@ -9,8 +9,28 @@ import type { OrderRow, OrderStatus } from '../orders.ts';
 import { nextStatuses, orderJson, orderListItem, orderStatuses, statusLabels } from '../orders.ts';
 import { body, id, optStr, parseInstantMicros, query } from '../validate.ts';
 
-/** How many orders the desk's full list holds, newest first. */
+/**
+ * How many orders the desk's full list holds at least (when as many exist): every order still
+ * new or accepted, then the newest finished ones up to this count.
+ */
 export const fullListLimit = 500;
+
+/** Orders the desk still has to work; written as the partial index orders_shop_open is. */
+const stillOpen = "status IN ('new', 'accepted')";
+
+/**
+ * The desk's whole list (shop, limit): an open order never falls off it, however many newer
+ * ones there are; finished ones fill what room the open ones leave, newest first.
+ */
+export const deskQuery = `SELECT * FROM (
+    SELECT * FROM orders WHERE shop_id = ?1 AND ${stillOpen}
+    UNION ALL
+    SELECT * FROM (
+      SELECT * FROM orders WHERE shop_id = ?1 AND NOT ${stillOpen}
+      ORDER BY created_at DESC, id
+      LIMIT max(0, ?2 - (SELECT COUNT(*) FROM orders WHERE shop_id = ?1 AND ${stillOpen}))
+    )
+  ) ORDER BY created_at DESC, id`;
 
 /** Orders of a shop changed after an instant: the newest changes, in the full list's order. */
 export const sinceQuery = `SELECT * FROM (
@@ -24,21 +44,19 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const a = actorWith(ctx, req, Permission.orderRead);
     const shopId = shopParam(ctx, a, params(req).shopId);
     const since = query(req.query, 'since');
-    if (since === undefined) {
-      return db
-        .all<OrderRow>(
-          'SELECT * FROM orders WHERE shop_id = ? ORDER BY created_at DESC, id LIMIT ?',
-          shopId,
-          fullListLimit,
-        )
-        .map(orderListItem);
-    }
+    const desk = () => db.all<OrderRow>(deskQuery, shopId, fullListLimit).map(orderListItem);
+    if (since === undefined) return desk();
     const micros = parseInstantMicros(since, 'since');
     // Stored instants have millisecond precision: changed after `since` means updated_at*1000 > since.
     const afterMs = Math.floor(micros / 1000);
-    // The newest changes only, as many as the full list holds, read along the
-    // (shop, last change) index; the answer keeps the full list's order.
-    return db.all<OrderRow>(sinceQuery, shopId, afterMs, fullListLimit).map(orderListItem);
+    // Read along the (shop, last change) index, one more than the full list holds to tell
+    // whether they all fit; the answer keeps the full list's order.
+    const changed = db.all<OrderRow>(sinceQuery, shopId, afterMs, fullListLimit + 1);
+    // More changed than one answer holds: the newest changes alone would leave the others, new
+    // orders among them, unseen for good once the client's cursor moves on. The desk's whole
+    // list carries every open order, and the client merges it by id.
+    if (changed.length > fullListLimit) return desk();
+    return changed.map(orderListItem);
   });
 
   const orderIn = (shopId: string, raw: unknown): string => {
