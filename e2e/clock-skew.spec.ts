@@ -5,6 +5,7 @@ import {
   makeOrder,
   nextIncrementalPoll,
   ONE_POLL_MS,
+  quietDesk,
   SHOP_NAME,
   vibrations,
 } from './support/desk.ts';
@@ -28,14 +29,15 @@ for (const { clock, skewMs } of [
     await shopSelect.choose(SHOP_NAME);
     const desk = new OrderDeskPage(page);
     await desk.expectShown();
+    await quietDesk(page);
     await nextIncrementalPoll(page);
-    expect(await vibrations(page)).toBe(0);
+    const before = await vibrations(page);
     const number = await makeOrder(page);
     await expect(desk.card(number)).toBeVisible({ timeout: ONE_POLL_MS });
-    await expect.poll(() => vibrations(page)).toBe(1);
+    await expect.poll(() => vibrations(page)).toBe(before + 1);
     // The next polls ask for the same stretch again (the overlap): nothing new, no pulse.
     await nextIncrementalPoll(page);
     await nextIncrementalPoll(page);
-    expect(await vibrations(page)).toBe(1);
+    expect(await vibrations(page)).toBe(before + 1);
   });
 }

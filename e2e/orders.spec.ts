@@ -5,6 +5,7 @@ import {
   makeOrder,
   nextIncrementalPoll,
   ONE_POLL_MS,
+  quietDesk,
   SHOP_NAME,
   vibrations,
 } from './support/desk.ts';
@@ -27,17 +28,18 @@ test('the owner picks a shop and sees its orders', async ({ page }) => {
 
 test('a new order appears within one poll and vibrates once', async ({ page }) => {
   const desk = new OrderDeskPage(page);
-  // Let the first incremental poll pass, so the pulse counted is the new order's.
+  await quietDesk(page);
+  // Let the next incremental poll pass, so the pulse counted is the new order's.
   await nextIncrementalPoll(page);
-  expect(await vibrations(page)).toBe(0);
+  const before = await vibrations(page);
   const number = await makeOrder(page);
   await expect(desk.card(number)).toBeVisible({ timeout: ONE_POLL_MS });
   await expect(desk.card(number)).toContainText('Новый');
-  await expect.poll(() => vibrations(page)).toBe(1);
+  await expect.poll(() => vibrations(page)).toBe(before + 1);
   // Later polls repeat nothing new.
   await nextIncrementalPoll(page);
   await nextIncrementalPoll(page);
-  expect(await vibrations(page)).toBe(1);
+  expect(await vibrations(page)).toBe(before + 1);
 });
 
 test('accepting shows "Принят" on the detail and on the desk', async ({ page }) => {

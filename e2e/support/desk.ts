@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { makeOrder as makeDemoOrder } from './demo.ts';
 
 export const SHOP_ID = 'shop-msk';
@@ -54,4 +54,15 @@ export async function acceptWaitingOrders(page: Page, shopId = SHOP_ID): Promise
     });
     if (!changed.ok()) throw new Error(`PATCH ${path}/${id}: ${changed.status()}`);
   }
+}
+
+/**
+ * Clears what the demo shop opens with waiting (and ringing: a chime and a pulse at open,
+ * repeats after), so a test counts only its own orders' alerts.
+ */
+export async function quietDesk(page: Page): Promise<void> {
+  await acceptWaitingOrders(page);
+  await expect(page.getByRole('alert').filter({ hasText: /Нов(ый заказ|ых заказов)/ })).toBeHidden({
+    timeout: ONE_POLL_MS,
+  });
 }

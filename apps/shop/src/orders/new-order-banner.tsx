@@ -26,7 +26,7 @@ export function NewOrderBanner({ onOpen }: { onOpen: (order: WaitingOrder) => vo
       <IonIcon icon={notificationsOutline} aria-hidden="true" />
       <span className="orvo-new-order-text">{text}</span>
       {!silenced && (
-        <IonButton fill="clear" color="light" onClick={() => alerts.silence()}>
+        <IonButton fill="clear" onClick={() => alerts.silence()}>
           Тише
         </IonButton>
       )}
