@@ -179,6 +179,41 @@ test('at 360 × 740 the offline line stays above a scrolled list, amounts stay w
   const row = (await page.getByTestId('actions').boundingBox())!;
   expect(main.height).toBeGreaterThanOrEqual(48);
   expect(Math.min(more.width, more.height)).toBeGreaterThanOrEqual(48);
-  expect(main.width + more.width).toBeGreaterThan(row.width - 24);
+  // The row's 16 px sides and the 8 px between the two are all it leaves.
+  expect(main.width + more.width).toBeGreaterThan(row.width - 48);
   expect(main.x + main.width).toBeLessThanOrEqual(more.x);
+});
+
+/** What the test calls on an `ion-content` element in the page. */
+interface IonContentLike {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToBottom(duration: number): Promise<void>;
+}
+
+test("at 200 % zoom the order's action stays in reach while the order scrolls", async ({
+  page,
+}) => {
+  const desk = new OrderDeskPage(page);
+  const detail = new OrderDetailPage(page);
+  const number = await makeOrder(page);
+  await expect(desk.card(number)).toBeVisible({ timeout: ONE_POLL_MS });
+  // A 412 × 915 phone at 200 %: half as many CSS pixels each way.
+  await page.setViewportSize({ width: 206, height: 457 });
+  await desk.open(number);
+  await expect(detail.title(number)).toBeVisible();
+  const accept = page.getByRole('button', { name: 'Принять' });
+  await expect(accept).toBeInViewport({ ratio: 1 });
+  const content = page.locator('ion-content').filter({ has: page.locator('.orvo-detail') });
+  const scrollable = await content.evaluate(async (el) => {
+    const inner = await (el as unknown as IonContentLike).getScrollElement();
+    return inner.scrollHeight > inner.clientHeight;
+  });
+  expect(scrollable, 'the order is longer than the screen').toBe(true);
+  const before = (await accept.boundingBox())!;
+  await content.evaluate(async (el) => {
+    await (el as unknown as IonContentLike).scrollToBottom(0);
+  });
+  await expect(page.getByText('История статусов')).toBeInViewport();
+  expect(await accept.boundingBox()).toEqual(before);
+  await expect(accept).toBeInViewport({ ratio: 1 });
 });

@@ -12,6 +12,7 @@ import {
 } from './desk-view.ts';
 import type { OrderListItem } from './order.ts';
 import { useRegistry } from '../app/registry-context.tsx';
+import { useCutEdges } from '../ui/use-cut-edges.ts';
 import './desk-tools.css';
 
 /** One chip per status group; exactly one is chosen, "Все" unless the user picked another. */
@@ -24,8 +25,10 @@ export function DeskFilterBar({
   selected: DeskFilter;
   onSelect: (filter: DeskFilter) => void;
 }) {
+  const row = useRef<HTMLDivElement>(null);
+  useCutEdges(row);
   return (
-    <div className="orvo-desk-filters" role="group" aria-label="Статус заказов">
+    <div ref={row} className="orvo-desk-filters" role="group" aria-label="Статус заказов">
       {DESK_FILTERS.map((filter) => (
         <button
           key={filter}

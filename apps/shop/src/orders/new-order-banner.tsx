@@ -13,26 +13,54 @@ import './new-order-banner.css';
 export function NewOrderBanner({ onOpen }: { onOpen: (order: WaitingOrder) => void }) {
   const alerts = useRegistry().orderAlerts;
   const state = useStore(alerts);
-  const { silenced } = state;
-  const waiting = callingOrders(state);
+  return (
+    <NewOrderBannerView
+      waiting={callingOrders(state)}
+      silenced={state.silenced}
+      onSilence={() => alerts.silence()}
+      onOpen={onOpen}
+    />
+  );
+}
+
+export function NewOrderBannerView({
+  waiting,
+  silenced,
+  onSilence,
+  onOpen,
+}: {
+  waiting: readonly WaitingOrder[];
+  silenced: boolean;
+  onSilence: () => void;
+  onOpen: (order: WaitingOrder) => void;
+}) {
   const oldest = waiting[0];
   if (!oldest) return null;
+  // The number or count is one word: a narrow screen breaks the line before it, never inside.
   const text =
-    waiting.length === 1
-      ? `Новый заказ ${orderTitle(oldest.number)}`
-      : `Новых заказов: ${waiting.length}`;
+    waiting.length === 1 ? (
+      <>
+        Новый заказ <span className="orvo-nowrap">{orderTitle(oldest.number)}</span>
+      </>
+    ) : (
+      <>
+        Новых заказов: <span className="orvo-nowrap">{waiting.length}</span>
+      </>
+    );
   return (
     <div className="orvo-new-order-banner" role="alert">
       <IonIcon icon={notificationsOutline} aria-hidden="true" />
       <span className="orvo-new-order-text">{text}</span>
-      {!silenced && (
-        <IonButton fill="clear" onClick={() => alerts.silence()}>
-          Тише
+      <span className="orvo-new-order-actions">
+        {!silenced && (
+          <IonButton fill="clear" onClick={onSilence}>
+            Тише
+          </IonButton>
+        )}
+        <IonButton color="light" onClick={() => onOpen(oldest)}>
+          Открыть
         </IonButton>
-      )}
-      <IonButton color="light" onClick={() => onOpen(oldest)}>
-        Открыть
-      </IonButton>
+      </span>
     </div>
   );
 }

@@ -13,6 +13,7 @@ export interface OrderAge {
 
 function span(ms: number): string {
   const minutes = Math.floor(Math.max(0, ms) / 60_000);
+  if (minutes < 1) return 'только что';
   if (minutes < 60) return `${minutes} мин`;
   const hours = Math.floor(minutes / 60);
   if (hours < 24) return `${hours} ч ${String(minutes % 60).padStart(2, '0')} мин`;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { setupIonic } from '../app/ionic-setup.ts';
 import { OrderListItem } from './order.ts';
-import { OrderCard } from './order-card.tsx';
+import { DESK_ROW_HEIGHT, OrderCard } from './order-card.tsx';
 
 setupIonic();
 
@@ -40,4 +40,28 @@ describe('OrderCard on a narrow phone', () => {
       if (nameCut) expect(getComputedStyle(customer).textOverflow).toBe('ellipsis');
     },
   );
+});
+
+describe('OrderCard reading order', () => {
+  it('reads the status and the age right after the number, in body type, on a row of fixed height', async () => {
+    const made = Date.UTC(2026, 0, 15, 9);
+    const item = new OrderListItem({
+      id: 'o1',
+      number: '1024',
+      status: 'newOrder',
+      createdAt: made,
+      totalKopecks: 125_000,
+      customerName: 'Оля',
+    });
+    const screen = await render(
+      <div style={{ width: '360px', height: `${DESK_ROW_HEIGHT}px` }}>
+        <OrderCard item={item} now={made + 7 * 60_000} onTap={() => undefined} />
+      </div>,
+    );
+    const card = screen.getByRole('button').element();
+    expect(card.textContent).toMatch(/^#1024Новыйждёт 7 мин\d\d:\d\dОля · 1250 ₽$/);
+    const age = card.querySelector('.orvo-order-age')!;
+    expect(parseFloat(getComputedStyle(age).fontSize)).toBeGreaterThanOrEqual(15);
+    expect(card.getBoundingClientRect().height).toBe(DESK_ROW_HEIGHT - 12);
+  });
 });

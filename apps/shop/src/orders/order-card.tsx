@@ -47,12 +47,11 @@ export const OrderCard = memo(function OrderCard({
     >
       <span className="orvo-order-number">{orderTitle(item.number)}</span>
       <span className="orvo-order-main">
+        {/* Read right after the number: what state the order is in and how long it has been. */}
         <span className="orvo-order-top">
           <StatusChip status={item.status} />
-          <span className="orvo-small">
-            {localHm(item.createdAt)}
-            {age && <span className="orvo-order-age"> · {age.text}</span>}
-          </span>
+          {age && <span className="orvo-order-age">{age.text}</span>}
+          <span className="orvo-small orvo-order-time">{localHm(item.createdAt)}</span>
         </span>
         {/* A long name gives way to the amount, which is never cut. */}
         <span className="orvo-order-summary">

@@ -101,9 +101,14 @@ describe('OrderDetailScreen actions', () => {
     expect(targetSide(done.element())).toBeGreaterThanOrEqual(48);
     expect(targetSide(more.element())).toBeGreaterThanOrEqual(48);
     // The main action takes the row but for the menu button.
-    const row = screen.getByTestId('actions').element().getBoundingClientRect();
+    const rowElement = screen.getByTestId('actions').element();
+    const style = getComputedStyle(rowElement);
+    const rowWidth =
+      rowElement.getBoundingClientRect().width -
+      parseFloat(style.paddingLeft) -
+      parseFloat(style.paddingRight);
     const main = done.element().getBoundingClientRect();
-    expect(main.width + more.element().getBoundingClientRect().width + 8).toBeCloseTo(row.width, 0);
+    expect(main.width + more.element().getBoundingClientRect().width + 8).toBeCloseTo(rowWidth, 0);
     await more.click();
     await screen.getByRole('menuitem', { name: 'Отклонить' }).click();
     await expect.element(screen.getByRole('button', { name: 'Отклонить заказ' })).toBeVisible();

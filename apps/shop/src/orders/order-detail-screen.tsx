@@ -1,6 +1,6 @@
 import { IonButton, IonChip, IonIcon, IonItem, IonList, IonPopover } from '../ui/ionic.ts';
 import { closeCircleOutline, ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';
 import { localDate, localHm } from '@orvo/common/instant.ts';
 import { errorMessage, isTransient } from '@orvo/common/net-errors.ts';
@@ -79,19 +79,29 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
   const order = useLoad<OrderDetail | null, OrderKey>(fetchOrder, null, { key });
   const change = useStatusChange(key, order);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const canWrite = useCan(Permission.orderUpdate);
+  // Pinned under the order, so the next step is in reach however long the order is.
+  const next = order.data === null ? [] : nextStatuses[order.data.status];
 
   // Seen here, however it was reached: the desk stops calling for it while the page is up.
   useEffect(() => registry.orderAlerts.viewing(orderId), [registry, orderId]);
   useDeskNews(orderId, order, change.busy);
 
   return (
-    <Screen title={order.data ? orderTitle(order.data.number) : 'Заказ'}>
-      <OrderBody
-        order={order}
-        changing={change.busy}
-        onChange={(status) => void change.to(status)}
-        onMenu={setMenuEvent}
-      />
+    <Screen
+      title={order.data ? orderTitle(order.data.number) : 'Заказ'}
+      footer={
+        canWrite && next.length > 0 ? (
+          <ActionRow
+            next={next}
+            disabled={change.busy}
+            onChange={(status) => void change.to(status)}
+            onMenu={setMenuEvent}
+          />
+        ) : null
+      }
+    >
+      <OrderBody order={order} />
       {/* Kept out of the action row: the row goes away once the order is rejected, while
           the menu is still closing. */}
       <RejectMenu
@@ -181,33 +191,12 @@ function useDeskNews(orderId: string, order: OrderLoad, changing: boolean) {
   }, [registry, orderId, reload]);
 }
 
-function OrderBody({
-  order,
-  changing,
-  onChange,
-  onMenu,
-}: {
-  order: OrderLoad;
-  changing: boolean;
-  onChange: (status: OrderStatus) => void;
-  onMenu: (event: Event) => void;
-}) {
-  const canWrite = useCan(Permission.orderUpdate);
+function OrderBody({ order }: { order: OrderLoad }) {
   const { data: detail, loading, error, offline, reload } = order;
   if (loading) return <LoadingView />;
   if (error !== null) return <div className="orvo-centered">{error}</div>;
   if (detail === null) return offline ? <OfflineStub onRetry={() => reload()} /> : null;
-  const next = nextStatuses[detail.status];
-  return (
-    <OrderView
-      order={detail}
-      actions={
-        canWrite && next.length > 0 ? (
-          <ActionRow next={next} disabled={changing} onChange={onChange} onMenu={onMenu} />
-        ) : null
-      }
-    />
-  );
+  return <OrderView order={detail} />;
 }
 
 function RejectMenu({
@@ -245,7 +234,7 @@ function RejectMenu({
   );
 }
 
-function OrderView({ order, actions }: { order: OrderDetail; actions: ReactNode }) {
+function OrderView({ order }: { order: OrderDetail }) {
   const hasCustomer =
     order.customerName !== null || order.customerPhone !== null || order.address !== null;
   return (
@@ -274,7 +263,6 @@ function OrderView({ order, actions }: { order: OrderDetail; actions: ReactNode 
       ) : (
         <div className="orvo-small">История пока пуста</div>
       )}
-      {actions}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp, IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -94,3 +94,17 @@ it.each([
     }
   },
 );
+
+it('buttons read in sentence case, as written, not in capitals', async () => {
+  const screen = await render(
+    <IonApp>
+      <IonButton>Принять</IonButton>
+      <IonButton fill="clear">Тише</IonButton>
+    </IonApp>,
+  );
+  for (const name of ['Принять', 'Тише']) {
+    const native = screen.getByRole('button', { name }).element();
+    await expect.element(native).toBeVisible();
+    expect(getComputedStyle(native).textTransform, name).toBe('none');
+  }
+});

@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from './ionic.ts';
+import {
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from './ionic.ts';
 import { PageBackButton } from './navigation/page-back-button.tsx';
 
 export interface ScreenProps {
@@ -17,6 +25,8 @@ export interface ScreenProps {
    * straight under the header for a screen that lays out its own body.
    */
   readonly body?: 'scroll' | 'fixed' | 'bare';
+  /** Pinned under the body, always in reach while the body scrolls (the page's main action). */
+  readonly footer?: ReactNode;
   readonly children?: ReactNode;
 }
 
@@ -30,6 +40,7 @@ export function Screen({
   actions,
   below,
   body = 'scroll',
+  footer,
   children,
 }: ScreenProps) {
   return (
@@ -51,6 +62,9 @@ export function Screen({
         children
       ) : (
         <IonContent scrollY={body === 'scroll' ? undefined : false}>{children}</IonContent>
+      )}
+      {footer != null && footer !== false && (
+        <IonFooter className="orvo-screen-footer">{footer}</IonFooter>
       )}
     </IonPage>
   );
