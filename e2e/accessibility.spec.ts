@@ -188,13 +188,46 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * Buttons drawn smaller than a fingertip (48 × 48 CSS px, which is 48 dp in the WebView).
- * Only what is on screen counts: a button scrolled out of view is measured when it is reached.
+ * Whatever takes a tap: buttons, links, chips, switches, checkboxes, radios, selects and
+ * tappable rows, as the toolkit's elements and as plain markup with a role.
+ */
+const interactive = [
+  'ion-button',
+  'ion-back-button',
+  'ion-toggle',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-select',
+  'ion-chip',
+  'ion-segment-button',
+  'ion-tab-button',
+  'ion-item[button]',
+  'ion-item[href]',
+  'button',
+  'a[href]',
+  'select',
+  'input[type="checkbox"]',
+  'input[type="radio"]',
+  'input[type="color"]',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="switch"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="menuitem"]',
+  '[role="option"]',
+  '[role="tab"]',
+].join(', ');
+
+/**
+ * Controls whose touch area is smaller than a fingertip (48 × 48 CSS px, which is 48 dp in the
+ * WebView). Only what is on screen counts: a control scrolled out of view is measured when it
+ * is reached.
  */
 async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((selector) => {
     const found: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('ion-button, ion-back-button')) {
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
@@ -206,11 +239,13 @@ async function smallTargets(page: Page): Promise<string[]> {
           el.getAttribute('title') ??
           el.textContent?.trim() ??
           el.tagName;
-        found.push(`«${name}» ${Math.round(box.width)} × ${Math.round(box.height)}`);
+        found.push(
+          `${el.localName} «${name.slice(0, 40)}» ${Math.round(box.width)} × ${Math.round(box.height)}`,
+        );
       }
     }
     return found;
-  });
+  }, interactive);
 }
 
 for (const viewport of [
@@ -218,7 +253,7 @@ for (const viewport of [
   { width: 412, height: 915 },
   { width: 1280, height: 800 },
 ]) {
-  test(`no serious accessibility fault and no button under 48 px on any screen at ${viewport.width} × ${viewport.height}`, async ({
+  test(`no serious accessibility fault and no control under 48 px on any screen at ${viewport.width} × ${viewport.height}`, async ({
     page,
   }) => {
     test.slow();

@@ -1,3 +1,4 @@
+import { targetSide } from '../test/visual-checks.ts';
 import { IonContent, IonPage } from '@ionic/react';
 import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -106,7 +107,11 @@ describe('ShortDescriptionEditor', () => {
         ' ',
       ),
     );
-    expect(swatches.map((s) => getComputedStyle(s).width)).toEqual(Array(27).fill('16px'));
+    // Drawn small, each in a fingertip's target.
+    expect(swatches.map((s) => getComputedStyle(s.firstElementChild!).width)).toEqual(
+      Array(27).fill('16px'),
+    );
+    expect(swatches.map((s) => targetSide(s))).toEqual(Array(27).fill(48));
   });
 
   it('a selection inside a pill removes the whole pill without asking', async () => {

@@ -285,11 +285,12 @@ function BadgeColourDialog({ close }: { close: Close<BadgeColours> }) {
             key={bg}
             type="button"
             className="sd-swatch"
-            style={{ backgroundColor: bg }}
             aria-label={`Цвет ${bg}`}
             title={bg}
             onClick={() => close({ bg, fg })}
-          />
+          >
+            <span className="sd-swatch-face" style={{ backgroundColor: bg }} />
+          </button>
         ))}
       </div>
       <div className="sd-text-colour" role="radiogroup" aria-labelledby={labelId}>

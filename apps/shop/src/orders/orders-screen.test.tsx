@@ -52,12 +52,8 @@ describe('OrdersScreen', () => {
     release();
     await time.advance(0);
     const cards = screen.getByRole('button', { name: /^#10/ });
-    await expect
-      .element(cards.first())
-      .toMatchTextContent(/^#101Новый09:05 · \d+ минКлиент · 1250\.50 ₽$/);
-    await expect
-      .element(cards.nth(1))
-      .toMatchTextContent(/^#102Принят10:07 · \d+ минИрина · 1250\.50 ₽$/);
+    await expect.element(cards.first()).toMatchTextContent(/^#101Новый.+09:05Клиент · 1250\.50 ₽$/);
+    await expect.element(cards.nth(1)).toMatchTextContent(/^#102Принят.+10:07Ирина · 1250\.50 ₽$/);
     expect(screen.getByRole('status').query()).toBeNull();
   });
 
@@ -86,12 +82,8 @@ describe('OrdersScreen', () => {
     await time.advance(0);
     const { screen } = await renderInApp(registry, <OrdersScreen />);
     const cards = screen.getByRole('button', { name: /^#/ });
-    await expect
-      .element(cards.first())
-      .toMatchTextContent(/^#—Новый09:05 · \d+ минКлиент · 1250\.50 ₽$/);
-    await expect
-      .element(cards.nth(1))
-      .toMatchTextContent(/^#102Новый09:07 · \d+ минКлиент · 1250\.50 ₽$/);
+    await expect.element(cards.first()).toMatchTextContent(/^#—Новый.+09:05Клиент · 1250\.50 ₽$/);
+    await expect.element(cards.nth(1)).toMatchTextContent(/^#102Новый.+09:07Клиент · 1250\.50 ₽$/);
     expect(registry.ordersController.getState().offline).toBe(false);
   });
 
@@ -125,13 +117,13 @@ describe('OrdersScreen', () => {
     await time.advance(0);
     const { screen } = await renderInApp(registry, <OrdersScreen />);
     const card = (n: string) => screen.getByRole('button', { name: new RegExp(`^#10${n}`) });
-    await expect.element(card('1')).toMatchTextContent('· 4 мин');
-    await expect.element(card('2')).toMatchTextContent('· 1 ч 04 мин');
+    await expect.element(card('1')).toMatchTextContent('Новый4 мин');
+    await expect.element(card('2')).toMatchTextContent('Принят1 ч 04 мин');
     expect(card('3').element().textContent).not.toContain('мин');
     expect(card('1').element().classList.contains('orvo-order-late')).toBe(false);
     await time.advance(30_000);
-    await expect.element(card('1')).toMatchTextContent('· ждёт 5 мин');
-    await expect.element(card('2')).toMatchTextContent('· 1 ч 05 мин');
+    await expect.element(card('1')).toMatchTextContent('Новыйждёт 5 мин');
+    await expect.element(card('2')).toMatchTextContent('Принят1 ч 05 мин');
     expect(card('1').element().classList.contains('orvo-order-late')).toBe(true);
     expect(card('2').element().classList.contains('orvo-order-late')).toBe(false);
   });
