@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ALL_PERMISSIONS, shopJson, userJson } from '../test/factories.ts';
 import { ok, type FakeAnswer } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
@@ -150,12 +150,17 @@ describe('CatalogScreen', () => {
     await expect.element(screen.getByRole('button', { name: /^Чай/ })).toBeVisible();
   });
 
-  it('a malformed answer is shown by its own text', async () => {
+  it('a malformed answer reads as such in Russian; what was wrong with it goes to the log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { screen } = await catalog({
       status: 200,
       json: '[{"id":"p","name":"x","weight_grams":250.0}]',
     });
-    await expect.element(screen.getByText(/^Некорректный ответ сервера/)).toBeVisible();
+    await expect
+      .element(screen.getByText('Сервер ответил непонятно — попробуйте ещё раз'))
+      .toBeVisible();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^products: .*weight_grams/));
+    warn.mockRestore();
     expect(screen.getByText('Товаров пока нет — создайте первый.').query()).toBeNull();
   });
 

@@ -83,6 +83,8 @@ describe('NotificationsScreen', () => {
       ok({ events: [event(1, 1)], unread: 1 }),
       { status: 500 },
     );
+    // Said in words, not by a lone button.
+    await expect.element(screen.getByText('Нет связи с сервером')).toBeVisible();
     await screen.getByRole('button', { name: 'Повторить' }).click();
     expect(registry.notificationsController.unreadCount).toBe(3);
     http.on('GET /api/core/announcements/feed', ok([]));

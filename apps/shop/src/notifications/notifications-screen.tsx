@@ -76,6 +76,12 @@ export function NotificationsScreen() {
     <Screen title="Уведомления">
       {offline || error !== null || mark.failed ? (
         <div className="orvo-centered">
+          {/* A lone button would not say what went wrong, nor that trying again may help. */}
+          <p>
+            {offline
+              ? 'Нет связи с сервером'
+              : (error ?? 'Не удалось отметить уведомления прочитанными')}
+          </p>
           <IonButton fill="clear" onClick={retry}>
             Повторить
           </IonButton>

@@ -5,12 +5,17 @@
  * object, how the numbers whose value does not tell their written form were written.
  */
 
+export const UNREADABLE_ANSWER = 'Сервер ответил непонятно — попробуйте ещё раз';
+
 export class JsonReadError extends Error {
   override readonly name = 'JsonReadError';
 
-  /** What a user sees if a screen shows this failure as it is. */
+  /**
+   * What a user sees if a screen shows this failure as it is: the reader's detail means
+   * nothing to them (it goes to the log where the call is made), trying again may help.
+   */
   override toString(): string {
-    return `Некорректный ответ сервера (${this.message})`;
+    return UNREADABLE_ANSWER;
   }
 }
 

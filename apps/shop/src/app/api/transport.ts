@@ -1,4 +1,5 @@
 import type { HttpRequest } from '@orvo/common/http/http-client.ts';
+import { JsonReadError } from '@orvo/common/json/strict-json.ts';
 import type { AppConfig } from '../app-config.ts';
 
 /** How this client names itself to the back end: at sign-in and in the notification feeds. */
@@ -46,7 +47,15 @@ export function bindArea<Ops extends Record<string, Operation>>(
 ): BoundArea<Ops> {
   const bound: Record<string, (...args: never[]) => Promise<unknown>> = {};
   for (const [name, operation] of Object.entries(operations)) {
-    bound[name] = (...args) => operation(t, ...args);
+    bound[name] = async (...args) => {
+      try {
+        return await operation(t, ...args);
+      } catch (failure) {
+        // The user reads that the answer made no sense; what exactly is for the developer.
+        if (failure instanceof JsonReadError) console.warn(`${name}: ${failure.message}`);
+        throw failure;
+      }
+    };
   }
   return Object.freeze(bound) as BoundArea<Ops>;
 }
