@@ -1,5 +1,6 @@
 import { FakeTime } from '@orvo/common/test/fake-time.ts';
 import { ServerClock } from '@orvo/common/server-clock.ts';
+import { UNREADABLE_ANSWER } from '@orvo/common/json/strict-json.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { ShopsApi } from '../app/api/shops-api.ts';
 import { AppConfig } from '../app/app-config.ts';
@@ -146,7 +147,8 @@ describe('OrdersController', () => {
       offline: true,
       lastSync: null,
     });
-    expect(controller.getState().error).toContain('unknown status: lost');
+    // The reader's detail is for the log; the state carries what a person can read.
+    expect(controller.getState().error).toBe(UNREADABLE_ANSWER);
     await time.advance(POLL_PERIOD_MS);
     expect(s1.requests[1]?.query).toBeUndefined();
     expect(ids()).toEqual(['A']);
