@@ -36,6 +36,9 @@ function startBackend(dataDir: string): Promise<{ url: string; child: ChildProce
       DEMO_ORDER_EVERY_S: '5',
       LOG_LEVEL: 'silent',
       WEB_DIR: join(dataDir, 'no-web'),
+      // Every simulated phone and flooder dials from this one computer's address; the cap
+      // per address would otherwise count them all as one client.
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -10,6 +10,8 @@ interface Fixtures {
   resetDemo: void;
   /** Runs around every test: each Ionic element the app drew had its component registered. */
   ionicDefined: void;
+  /** Runs around every test: the page's Content-Security-Policy blocked nothing. */
+  noPolicyViolations: void;
   loginPage: LoginPage;
   homeShell: HomeShell;
   shopSelect: ShopSelectPage;
@@ -50,6 +52,29 @@ export const test = base.extend<Fixtures>({
         [...(window.ionicTagsSeen ?? [])].filter((tag) => customElements.get(tag) === undefined),
       );
       expect(missing, 'Ionic elements drawn without their component').toEqual([]);
+    },
+    { auto: true },
+  ],
+  noPolicyViolations: [
+    async ({ page }, provide) => {
+      // Whatever the policy blocked is something the app meant to do and could not: a style
+      // left out, a worker never started, a call never made.
+      const violations: string[] = [];
+      await page.exposeFunction('orvoPolicyViolation', (text: string) => violations.push(text));
+      await page.addInitScript(() => {
+        const driver = window as unknown as { orvoPolicyViolation(text: string): Promise<void> };
+        document.addEventListener('securitypolicyviolation', (e) => {
+          void driver.orvoPolicyViolation(
+            `${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`,
+          );
+        });
+      });
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+          violations.push(message.text());
+      });
+      await provide();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -398,6 +398,28 @@ describe('media and photos', () => {
     expect(isRussianError(r.body)).toBe(true);
   });
 
+  it.each([
+    ['a short text field', 'caption', 'x'],
+    ['a text field over 1 KiB', 'caption', 'я'.repeat(2000)],
+    ['a text field named «file»', 'file', 'x'],
+  ] satisfies [string, string, string][])(
+    'refuses a form with %s beside the file',
+    async (_what, name, value) => {
+      for (const fieldFirst of [true, false]) {
+        const f = new FormData();
+        if (fieldFirst) f.append(name, value);
+        f.append('file', new Blob([png], { type: 'image/png' }), 'photo.png');
+        if (!fieldFirst) f.append(name, value);
+        const r = await s.api.request('POST', '/api/shops/media', { token: owner, rawBody: f });
+        expect(r.status).toBe(400);
+        expect(isRussianError(r.body)).toBe(true);
+      }
+      expect(
+        s.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM media WHERE name NOT LIKE 'seed-%'")!.n,
+      ).toBe(0);
+    },
+  );
+
   it('refuses a JSON body on the media path with 400', async () => {
     const r = await s.api.post('/api/shops/media', { file: 'x' }, owner);
     expect(r.status).toBe(400);

@@ -1,7 +1,11 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access -- contract tests read answers as loose JSON */
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from './demo-guard.ts';
+import { tempMediaName } from './routes/media.ts';
 import { fullListLimit, sinceQuery } from './routes/orders.ts';
 import {
   accounts,
@@ -71,6 +75,59 @@ describe('slow and idle connections', () => {
       .poll(() => new Promise((r) => s.app.server.getConnections((_e, n) => r(n))))
       .toBe(0);
     expect((await fetch(`${s.url}/apps/versions.json`)).status).toBe(200);
+  });
+});
+
+/** A connection from `localAddress` that asks for the manifest and stays open; '' when refused. */
+function keptConnection(url: string, localAddress: string): Promise<{ c: Socket; got: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const c = connect({ host: hostname, port: Number(port), localAddress }, () =>
+      c.write('GET /apps/versions.json HTTP/1.1\r\nHost: x\r\n\r\n'),
+    );
+    c.setEncoding('utf8');
+    c.once('data', (got: string) => resolve({ c, got }));
+    // A refusal may reach the client as a reset: it counts as closed all the same.
+    c.on('error', () => undefined);
+    c.once('close', () => resolve({ c, got: '' }));
+  });
+}
+
+describe('connections per address', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // Linux routes all of 127/8 to loopback, so 127.0.0.2 is a client of its own.
+    s = await startTestServer({ maxConnections: 6, maxConnectionsPerAddress: 3 });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('one address holds its share of idle connections and no more; others still get in', async () => {
+    const accepted: Socket[] = [];
+    s.app.server.on('connection', (c: Socket) => accepted.push(c));
+    const flood = [];
+    for (let i = 0; i < 6; i += 1) flood.push(await keptConnection(s.url, '127.0.0.2'));
+    expect(flood.map((f) => f.got.startsWith('HTTP/1.1 200'))).toEqual([
+      ...[true, true, true],
+      ...[false, false, false],
+    ]);
+
+    // Another client signs in meanwhile, and a third address is served too.
+    expect(await s.api.login(accounts.owner)).toEqual(expect.any(String));
+    const third = await keptConnection(s.url, '127.0.0.3');
+    expect(third.got).toMatch(/^HTTP\/1\.1 200/);
+    third.c.destroy();
+
+    // A closed connection frees its place for the same address.
+    const first = flood[0]!.c;
+    const serverSide = accepted.find((c) => c.remotePort === first.localPort)!;
+    const closed = new Promise((resolve) => serverSide.once('close', resolve));
+    first.destroy();
+    await closed;
+    const again = await keptConnection(s.url, '127.0.0.2');
+    expect(again.got).toMatch(/^HTTP\/1\.1 200/);
+    for (const f of [...flood, again]) f.c.destroy();
   });
 });
 
@@ -180,6 +237,56 @@ describe('stored uploads', () => {
     expect(await status('/media/seed-shop-msk.svg')).toBe(200);
     // The freed space counts again.
     expect((await upload(png(400 * kib))).status).toBe(201);
+  });
+});
+
+describe('uploads cut off by a stop', () => {
+  const kib = 1024;
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvo-media-'));
+  const mediaDir = join(dataDir, 'media');
+  const start = () =>
+    startTestServer({ dataDir, mediaQuotaBytes: 1024 * kib, mediaMaxBytes: 1024 * kib });
+  afterAll(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('are swept at the next start, so none of them holds quota or shows', async () => {
+    const before = await start();
+    const upload = async (server: TestServer, size: number) => {
+      const f = new FormData();
+      f.append('file', new Blob([png(size)], { type: 'image/png' }), 'p.png');
+      const token = await server.api.login(accounts.owner);
+      return server.api.request('POST', '/api/shops/media', { token, rawBody: f });
+    };
+    const kept = (await upload(before, 300 * kib)).body.url as string;
+    // Each point a stop could have come at: the bytes written but no row yet, the file
+    // renamed but its row not committed, and a row stored ahead of its file.
+    writeFileSync(join(mediaDir, tempMediaName('0a1b2c3d-temp.png')), png(10 * kib));
+    writeFileSync(join(mediaDir, '0a1b2c3d-rowless.png'), png(10 * kib));
+    before.db.run(
+      "INSERT INTO media (name, company_id, mime, size, created_at) VALUES ('0a1b2c3d-fileless.png', 'co-demo', 'image/png', ?, ?)",
+      600 * kib,
+      before.settings.now(),
+    );
+    await before.close();
+
+    const after = await start();
+    try {
+      const status = async (url: string) => (await fetch(after.url + url)).status;
+      expect(await status(kept)).toBe(200);
+      expect(await status('/media/seed-shop-msk.svg')).toBe(200);
+      expect(await status('/media/0a1b2c3d-rowless.png')).toBe(404);
+      expect(after.db.get("SELECT 1 AS x FROM media WHERE name = '0a1b2c3d-fileless.png'")).toBe(
+        undefined,
+      );
+      // Without the phantom 600 KiB, another 300 KiB fits the 1 MiB quota again.
+      const more = await upload(after, 300 * kib);
+      expect(more.status).toBe(201);
+      const rows = after.db.all<{ name: string }>('SELECT name FROM media').map((r) => r.name);
+      expect(readdirSync(mediaDir).sort()).toEqual(rows.sort());
+    } finally {
+      await after.close();
+    }
   });
 });
 

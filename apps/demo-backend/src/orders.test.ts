@@ -124,6 +124,10 @@ describe('order list', () => {
     ['microseconds', (ms: number) => new Date(ms).toISOString().replace('Z', '250Z')],
     ['an offset', (ms: number) => new Date(ms + 3 * 3600_000).toISOString().replace('Z', '+03:00')],
     [
+      'the widest offset',
+      (ms: number) => new Date(ms - 1439 * 60_000).toISOString().replace('Z', '-23:59'),
+    ],
+    [
       'no fraction',
       (ms: number) => new Date(Math.ceil(ms / 1000) * 1000).toISOString().replace('.000Z', 'Z'),
     ],
@@ -141,6 +145,9 @@ describe('order list', () => {
     '2024-05-01T09:30:00',
     '2024-13-01T09:30:00.000Z',
     '2024-02-30T09:30:00.000Z',
+    '2024-05-01T09:30:00.000+99:99',
+    '2024-05-01T09:30:00.000+24:00',
+    '2024-05-01T09:30:00.000-03:60',
     '',
   ])('refuses "since" = %j with 400', async (since) => {
     const r = await s.api.get(

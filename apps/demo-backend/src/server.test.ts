@@ -141,6 +141,7 @@ describe('settings from the environment', () => {
       HEADERS_TIMEOUT_S: '2.5',
       KEEP_ALIVE_TIMEOUT_S: '4',
       MAX_CONNECTIONS: '64',
+      MAX_CONNECTIONS_PER_ADDRESS: '8',
       DEMO_TOKEN: ' s3cret ',
     });
     expect(st).toMatchObject({
@@ -153,15 +154,21 @@ describe('settings from the environment', () => {
       headersTimeoutS: 2.5,
       keepAliveTimeoutS: 4,
       maxConnections: 64,
+      maxConnectionsPerAddress: 8,
       demoToken: 's3cret',
     });
-    expect(loadSettings({})).toMatchObject({ mediaQuotaBytes: 200 * 1024 * 1024, demoToken: '' });
+    expect(loadSettings({})).toMatchObject({
+      mediaQuotaBytes: 200 * 1024 * 1024,
+      maxConnectionsPerAddress: 50,
+      demoToken: '',
+    });
   });
 
   it.each([
     ['PORT', '80000'],
     ['MEDIA_QUOTA_MB', '0'],
     ['MAX_CONNECTIONS', 'many'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
     ['CAPTCHA_DIFFICULTY', 'hard'],
     ['DEMO_MODE', 'maybe'],
     ['UPDATE_BUILD', '1.5'],

@@ -11,12 +11,13 @@ import type { Ctx } from './context.ts';
 import type { Db } from './db.ts';
 import { openDb } from './db.ts';
 import { bad, HttpError } from './errors.ts';
+import { capConnectionsPerAddress } from './connection-cap.ts';
 import { clientErrorAnswer, errorStatus, errorText } from './error-answers.ts';
 import { readJsonBody } from './json-body.ts';
 import { makeRandomOrder, orderJson } from './orders.ts';
 import { registerAuth } from './routes/auth.ts';
 import { registerCore } from './routes/core.ts';
-import { registerMedia, sweepUnattachedMedia } from './routes/media.ts';
+import { registerMedia, sweepMediaFolder, sweepUnattachedMedia } from './routes/media.ts';
 import { registerOrders } from './routes/orders.ts';
 import { registerShops } from './routes/shops.ts';
 import { registerCatalog } from './routes/catalog.ts';
@@ -69,6 +70,26 @@ const placeholderPage = `<!doctype html>
 <p>API доступно по адресу <code>/api</code>, манифест обновлений — <code>/apps/versions.json</code>.</p>
 </body></html>`;
 
+/**
+ * The app shell's policy. Its code, styles, workers and calls come only from this origin,
+ * which serves the API too; 'wasm-unsafe-eval' lets the captcha compile its WebAssembly;
+ * pictures may also be data: and blob: previews or photos on any https: host. Ionic's
+ * components write their styles into <style> elements at run time, hence 'unsafe-inline'
+ * for styles (never for scripts).
+ */
+export const appShellPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 const sweepEveryMs = 60_000;
 
 export function loginThrottle(settings: Settings): LoginThrottle {
@@ -98,6 +119,8 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
   const db = openDb(settings.dataDir);
   const ctx: Ctx = { db, settings, now: settings.now, mediaDir, throttle: loginThrottle(settings) };
   if (db.isEmpty()) await seed(ctx);
+  // Whatever a stop cut short: no upload runs yet, so nothing in the folder is in flight.
+  await sweepMediaFolder(ctx);
 
   const app = Fastify({
     logger:
@@ -123,6 +146,8 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
         handler,
       );
       server.maxConnections = settings.maxConnections;
+      // One address alone cannot take every place under that cap.
+      capConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
       return server;
     },
     clientErrorHandler: clientErrorAnswer,
@@ -235,6 +260,10 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
       index: ['index.html'],
       // The build leaves a .br and a .gz beside each large file; sent to whoever accepts them.
       preCompressed: true,
+      // Also what the fallback below sends, as it goes through this plugin's sendFile.
+      setHeaders: (res, path) => {
+        if (/\.html(\.br|\.gz)?$/.test(path)) res.header('Content-Security-Policy', appShellPolicy);
+      },
     });
   }
   const apiLike = /^\/(api|apps|media|demo)(\/|$)/;

@@ -29,7 +29,10 @@ export interface Settings {
   mediaMaxBytes: number;
   /** Bytes of uploads a company may keep. */
   mediaQuotaBytes: number;
-  /** Failed password checks of one account, then refusals that grow. */
+  /**
+   * Failed password checks of one account from one address, then refusals that grow. From
+   * all addresses together, each this many make the account's captcha harder.
+   */
   loginFailureLimit: number;
   /** Failed password checks from one address, then refusals that grow. */
   loginAddressFailureLimit: number;
@@ -44,6 +47,8 @@ export interface Settings {
   keepAliveTimeoutS: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections from one client address at most; its further ones are closed at once. */
+  maxConnectionsPerAddress: number;
   /** When set, /demo/... needs it as a bearer token; when empty, only loopback callers may call. */
   demoToken: string;
   /** Fastify's log level: "silent", "error", "warn", "info", … */
@@ -82,6 +87,7 @@ export const defaultSettings: Settings = {
   headersTimeoutS: 10,
   keepAliveTimeoutS: 5,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 50,
   demoToken: '',
   logLevel: 'warn',
   webDir: join(repoRoot, 'apps/shop/dist'),
@@ -178,6 +184,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutS: number(env, 'HEADERS_TIMEOUT_S', d.headersTimeoutS, 1, 3600, false),
     keepAliveTimeoutS: number(env, 'KEEP_ALIVE_TIMEOUT_S', d.keepAliveTimeoutS, 1, 3600, false),
     maxConnections: number(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: number(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
     demoToken: str(env, 'DEMO_TOKEN', d.demoToken).trim(),
     logLevel: str(env, 'LOG_LEVEL', d.logLevel),
     webDir: resolve(repoRoot, str(env, 'WEB_DIR', d.webDir)),

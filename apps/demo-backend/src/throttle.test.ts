@@ -1,6 +1,10 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access -- contract tests read answers as loose JSON */
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { accounts, startTestServer, type Answer, type TestServer } from './test/helpers.ts';
+import { leadingZeroBits } from '@orvo/common/captcha/plain-search.ts';
+import { ShopsApi } from '../../shop/src/app/api/shops-api.ts';
+import { AppConfig } from '../../shop/src/app/app-config.ts';
+import { accounts, solve, startTestServer, type Answer, type TestServer } from './test/helpers.ts';
 
 const minute = 60_000;
 
@@ -26,7 +30,7 @@ describe('password guessing', () => {
   const wrong = () => s.api.loginAnswer(accounts.owner.email, 'not-the-password');
   const right = () => s.api.loginAnswer(accounts.owner.email, accounts.owner.password);
 
-  it('refuses even the right password after five failures, for a wait that doubles up to 15 minutes', async () => {
+  it('refuses even the right password from that address after five failures, for a wait that doubles up to 15 minutes', async () => {
     for (let i = 0; i < 5; i += 1) expect((await wrong()).status).toBe(401);
     expectWait(await right(), 1);
     // Attempts while refused are not counted: the wait does not grow by itself.
@@ -75,6 +79,94 @@ describe('password guessing', () => {
     expectWait(await right(), 1);
   });
 });
+
+describe('password guessing from many addresses', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  beforeEach(async () => {
+    await s.reset();
+    s.clock.offset = 0;
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const { owner } = accounts;
+  const at = (n: number) => s.api.from(`127.0.0.${n}`);
+  const wrongFrom = (n: number) => at(n).loginAnswer(owner.email, 'not-the-password');
+  const difficulty = async (email?: string) =>
+    (await s.api.post('/api/auth/captcha', email === undefined ? undefined : { email })).body
+      .difficulty as number;
+
+  it('lets the owner in from a clean address after five failures from five others', async () => {
+    for (const n of [2, 3, 4, 5, 6]) expect((await wrongFrom(n)).status).toBe(401);
+    expect((await at(9).loginAnswer(owner.email, owner.password)).status).toBe(200);
+    // The address that guessed five times is still refused for this account, and only there.
+    for (let i = 0; i < 4; i += 1) expect((await wrongFrom(2)).status).toBe(401);
+    expect((await at(2).loginAnswer(owner.email, owner.password)).status).toBe(429);
+    expect((await at(9).loginAnswer(owner.email, owner.password)).status).toBe(200);
+  });
+
+  it("raises the account's captcha by 2 bits per 5 failures from anywhere, up to 8, for 15 minutes", async () => {
+    const seen = [await difficulty(owner.email)];
+    for (let step = 0; step < 5; step += 1) {
+      for (let i = 0; i < 5; i += 1) await wrongFrom(10 + step * 5 + i);
+      seen.push(await difficulty(owner.email));
+    }
+    expect(seen).toEqual([4, 6, 8, 10, 12, 12]);
+    expect(await difficulty(`  ${owner.email.toUpperCase()} `)).toBe(12);
+    expect(await difficulty(accounts.cashier.email)).toBe(4);
+    expect(await difficulty()).toBe(4);
+    expect((await s.api.post('/api/auth/captcha', { email: 5 })).status).toBe(400);
+    s.clock.offset += 15 * minute + 1;
+    expect(await difficulty(owner.email)).toBe(4);
+  });
+
+  it('refuses a proof too easy for the account now, and the harder one signs in', async () => {
+    const early = await at(9).post<{ id: string; salt: string }>('/api/auth/captcha');
+    for (const n of [2, 3, 4, 5, 6]) await wrongFrom(n);
+    const refused = await at(9).post('/api/auth/login', {
+      email: owner.email,
+      password: owner.password,
+      client_app: 'shop',
+      captcha: { id: early.body.id, nonce: nonceWithBits(early.body.salt, 4, 6) },
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toEqual({
+      error: 'Для этой почты нужна более сложная проверка «я не робот» — попробуйте ещё раз',
+    });
+    expect((await at(9).loginAnswer(owner.email, owner.password)).status).toBe(200);
+  });
+
+  it("the app's own client asks for the account's challenge and signs in", async () => {
+    for (const n of [2, 3, 4, 5, 6]) await wrongFrom(n);
+    const asked: number[] = [];
+    const api = new ShopsApi(
+      new AppConfig(s.url),
+      null,
+      undefined,
+      ShopsApi.defaultDeps({
+        solve: (salt, bits) => {
+          asked.push(bits);
+          return Promise.resolve(solve(salt, bits));
+        },
+      }),
+    );
+    const result = await api.session.login(owner.email, owner.password);
+    expect(result.token).toEqual(expect.any(String));
+    expect(asked).toEqual([6]);
+  });
+});
+
+/** A nonce whose digest has at least `min` leading zero bits and fewer than `below`. */
+function nonceWithBits(salt: string, min: number, below: number): string {
+  for (let n = 0; ; n += 1) {
+    const bits = leadingZeroBits(createHash('sha256').update(`${salt}${n}`, 'utf8').digest());
+    if (bits >= min && bits < below) return String(n);
+  }
+}
 
 describe('password guessing from one address', () => {
   let s: TestServer;

@@ -37,6 +37,12 @@ export class FailureThrottle {
     return e ? Math.max(0, e.lockedUntil - this.#now()) : 0;
   }
 
+  /** Failures of the key that still count. */
+  failures(key: string): number {
+    const e = this.#entries.get(key);
+    return e && !this.#forgotten(e, this.#now()) ? e.failures : 0;
+  }
+
   fail(key: string): void {
     const now = this.#now();
     const p = this.#policy;
@@ -82,10 +88,22 @@ export class FailureThrottle {
 
 const minute = 60_000;
 
-/** Password checks counted per account (its e-mail) and per calling address. */
+/** Captcha bits an account gains per `perAccount` failures, and at most. */
+const bitsPerStep = 2;
+const maxExtraBits = 8;
+
+/**
+ * Password checks counted three ways. An account tried from one address, and an address
+ * whatever accounts it names, are refused after their limits. An account alone is never
+ * refused, or anyone who knows an e-mail could keep its owner out: failures from many
+ * addresses make its captcha harder instead, which slows the guessing and costs the owner
+ * only a longer search.
+ */
 export class LoginThrottle {
-  readonly accounts: FailureThrottle;
+  readonly pairs: FailureThrottle;
   readonly addresses: FailureThrottle;
+  readonly accounts: FailureThrottle;
+  readonly #step: number;
 
   constructor(limits: { perAccount: number; perAddress: number }, now: () => number) {
     const policy = (limit: number): ThrottlePolicy => ({
@@ -95,35 +113,54 @@ export class LoginThrottle {
       maxDelayMs: 15 * minute,
       maxEntries: 100_000,
     });
-    this.accounts = new FailureThrottle(policy(limits.perAccount), now);
+    this.pairs = new FailureThrottle(policy(limits.perAccount), now);
     this.addresses = new FailureThrottle(policy(limits.perAddress), now);
+    this.accounts = new FailureThrottle(policy(Number.POSITIVE_INFINITY), now);
+    this.#step = limits.perAccount;
   }
 
-  /** Refuses with 429 while the account or the address must wait. */
+  /** Refuses with 429 while this account from this address, or the address, must wait. */
   check(email: string, address: string): void {
-    const wait = Math.max(this.accounts.waitMs(email), this.addresses.waitMs(address));
+    const wait = Math.max(this.pairs.waitMs(pair(email, address)), this.addresses.waitMs(address));
     if (wait > 0) {
       throw tooMany(`Слишком много попыток. Попробуйте через ${minutesToWait(wait)} мин.`, wait);
     }
   }
 
   fail(email: string, address: string): void {
-    this.accounts.fail(email);
+    this.pairs.fail(pair(email, address));
     this.addresses.fail(address);
+    this.accounts.fail(email);
   }
 
-  /** A right password clears the account's count; the address keeps its own. */
-  succeed(email: string): void {
-    this.accounts.succeed(email);
+  /**
+   * A right password clears the count of the account from this address. The address keeps
+   * its own, and so does the account: guessing elsewhere goes on whether its owner got in.
+   */
+  succeed(email: string, address: string): void {
+    this.pairs.succeed(pair(email, address));
+  }
+
+  /** Leading zero bits a proof for this account needs beyond the usual difficulty. */
+  extraCaptchaBits(email: string): number {
+    const steps = Math.floor(this.accounts.failures(email) / this.#step);
+    return Math.min(maxExtraBits, steps * bitsPerStep);
   }
 
   sweep(): void {
-    this.accounts.sweep();
+    this.pairs.sweep();
     this.addresses.sweep();
+    this.accounts.sweep();
   }
 
   clear(): void {
-    this.accounts.clear();
+    this.pairs.clear();
     this.addresses.clear();
+    this.accounts.clear();
   }
+}
+
+/** One key for an account and an address; JSON, so no e-mail can run into the address. */
+function pair(email: string, address: string): string {
+  return JSON.stringify([email, address]);
 }

@@ -1,7 +1,7 @@
 // The update download over real HTTP on loopback: the app's own controller and HTTP client
 // against the demo back end, through a proxy that breaks package bodies part-way.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -193,6 +193,31 @@ describe('the update download over a link that breaks', () => {
 
     const newer = randomPackage(2 * 1024 * 1024 + 4096, 2);
     writeFileSync(packagePath, newer);
+    expect(await controller.install()).toBeNull();
+
+    expect(proxy.seen.map((s) => [s.range === undefined, s.status])).toEqual([
+      [true, 200],
+      [false, 200],
+    ]);
+    expect(sha256(installed[0]!)).toBe(sha256(newer));
+    writeFileSync(packagePath, randomPackage(2 * 1024 * 1024, 1));
+  });
+
+  it('a package rewritten in place with its size and times kept is downloaded whole', async () => {
+    // Whole seconds, so the restored time is exactly the one the server saw.
+    const kept = 1_700_000_000;
+    utimesSync(packagePath, kept, kept);
+    const { controller, files, installed } = await foundUpdate();
+    proxy.seen.length = 0;
+    proxy.cuts.push(700_000);
+    expect(await controller.install()).toBe(UPDATE_DOWNLOAD_FAILED_MESSAGE);
+    expect(files.files.get(`${FINAL}.part`)?.byteLength).toBe(700_000);
+
+    // What `cp --preserve=timestamps` or `rsync --inplace -t` does: same file, same size,
+    // same modification time, other bytes.
+    const newer = randomPackage(2 * 1024 * 1024, 3);
+    writeFileSync(packagePath, newer);
+    utimesSync(packagePath, kept, kept);
     expect(await controller.install()).toBeNull();
 
     expect(proxy.seen.map((s) => [s.range === undefined, s.status])).toEqual([

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,14 +7,15 @@ import { parseRange } from './updates.ts';
 import { startTestServer, type TestServer } from './test/helpers.ts';
 
 let s: TestServer;
+let apk: string;
 const bytes = Buffer.from(Array.from({ length: 10_000 }, (_, i) => (i * 7) % 251));
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'orvo-apk-'));
-  writeFileSync(join(dir, 'shop.apk'), bytes);
+  apk = join(mkdtempSync(join(tmpdir(), 'orvo-apk-')), 'shop.apk');
+  writeFileSync(apk, bytes);
   s = await startTestServer({
     updateBuild: 42,
     updateVersion: '1.4.2',
-    updatePackage: join(dir, 'shop.apk'),
+    updatePackage: apk,
   });
 });
 afterAll(async () => {
@@ -77,6 +78,31 @@ describe('package', () => {
     expect((await get({ Range: 'bytes=10-', 'If-Range': lastModified })).status).toBe(206);
     const earlier = new Date(Date.parse(lastModified) - 60_000).toUTCString();
     expect((await get({ Range: 'bytes=10-', 'If-Range': earlier })).status).toBe(200);
+  });
+
+  it('serves no range of a package rewritten in place with its size and times kept', async () => {
+    const kept = 1_700_000_000;
+    utimesSync(apk, kept, kept);
+    const before = await get();
+    await before.arrayBuffer();
+    const validators = [before.headers.get('etag')!, before.headers.get('last-modified')!];
+    const other = bytes.map((b) => 255 - b);
+    writeFileSync(apk, other);
+    utimesSync(apk, kept, kept);
+    try {
+      for (const validator of validators) {
+        const r = await get({ Range: 'bytes=10-', 'If-Range': validator });
+        expect(r.status).toBe(200);
+        expect(Buffer.from(await r.arrayBuffer()).equals(other)).toBe(true);
+      }
+      const now = await get();
+      expect(now.headers.get('etag')).not.toBe(validators[0]);
+      expect((await get({ Range: 'bytes=10-', 'If-Range': now.headers.get('etag')! })).status).toBe(
+        206,
+      );
+    } finally {
+      writeFileSync(apk, bytes);
+    }
   });
 
   it('lets another origin resume: Range and If-Range allowed, validators and sizes exposed', async () => {

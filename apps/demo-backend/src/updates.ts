@@ -2,14 +2,8 @@
 // (200 with Accept-Ranges, 206 with Content-Range, 416 past the end, a strong ETag).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import {
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync, type BigIntStats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from './context.ts';
 import { HttpError } from './errors.ts';
@@ -32,12 +26,24 @@ export function ensurePlaceholderPackage(dataDir: string): string {
   return path;
 }
 
-interface PackageInfo {
-  path: string;
-  size: number;
-  mtimeMs: number;
+/** One content of the package file, held whole so every answer is of the bytes it names. */
+interface PackageVersion {
+  bytes: Buffer;
+  /** SHA-256 of the bytes: two contents never share one. */
   etag: string;
+  lastModified: string;
+  /** Whether Last-Modified names this content alone among those served since the start. */
+  dateIsOwn: boolean;
+  /** What stat said of the file when the bytes were read. */
+  stamp: string;
 }
+
+/**
+ * Changes whenever the file's bytes may have: a copy that keeps the size and puts the old
+ * modification time back still moves the change time, and a new file has a new inode.
+ */
+const stampOf = (st: BigIntStats) =>
+  [st.dev, st.ino, st.size, st.mtimeNs, st.ctimeNs].map(String).join(':');
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
@@ -61,20 +67,52 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 
 export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
   const path = ctx.settings.updatePackage || ensurePlaceholderPackage(ctx.settings.dataDir);
-  let info: PackageInfo | null = null;
+  let version: PackageVersion | undefined;
+  let loading: { stamp: string; done: Promise<PackageVersion> } | undefined;
+  // A date names one content only while no other was served under the same second.
+  const etagByDate = new Map<string, string | null>();
 
-  const current = (): PackageInfo => {
-    let st;
+  const statPackage = async (): Promise<BigIntStats> => {
     try {
-      st = statSync(path);
+      return await stat(path, { bigint: true });
     } catch {
       throw new HttpError(503, 'Пакет обновления недоступен');
     }
-    if (!info || info.size !== st.size || info.mtimeMs !== st.mtimeMs) {
-      const digest = createHash('sha256').update(readFileSync(path)).digest('base64url');
-      info = { path, size: st.size, mtimeMs: st.mtimeMs, etag: `"${digest}"` };
+  };
+
+  const load = async (stamp: string, st: BigIntStats): Promise<PackageVersion> => {
+    const bytes = await readFile(path).catch(() => {
+      throw new HttpError(503, 'Пакет обновления недоступен');
+    });
+    if (stampOf(await statPackage()) !== stamp) {
+      // Written to while it was read: the bytes may be of neither content.
+      throw new HttpError(503, 'Пакет обновления сейчас заменяется — попробуйте позже', {
+        'Retry-After': '5',
+      });
     }
-    return info;
+    const etag = `"${createHash('sha256').update(bytes).digest('base64url')}"`;
+    const changedNs = st.mtimeNs > st.ctimeNs ? st.mtimeNs : st.ctimeNs;
+    const lastModified = new Date(Number(changedNs / 1_000_000n)).toUTCString();
+    const earlier = etagByDate.get(lastModified);
+    etagByDate.set(lastModified, earlier === undefined || earlier === etag ? etag : null);
+    return { bytes, etag, lastModified, dateIsOwn: etagByDate.get(lastModified) === etag, stamp };
+  };
+
+  // A stat per request; the file is read and hashed again only when the stat moved.
+  const current = async (): Promise<PackageVersion> => {
+    const st = await statPackage();
+    const stamp = stampOf(st);
+    if (version?.stamp === stamp) return version;
+    if (loading?.stamp !== stamp) {
+      const done = load(stamp, st).then((v) => (version = v));
+      const entry = { stamp, done };
+      loading = entry;
+      const forget = () => {
+        if (loading === entry) loading = undefined;
+      };
+      done.then(forget, forget);
+    }
+    return loading.done;
   };
 
   app.get('/apps/versions.json', (_req, reply) => {
@@ -82,33 +120,33 @@ export function registerUpdates(app: FastifyInstance, ctx: Ctx): void {
     return { shop: { build: ctx.settings.updateBuild, version: ctx.settings.updateVersion } };
   });
 
-  const send = (req: FastifyRequest, reply: FastifyReply): void => {
-    const p = current();
+  const send = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const p = await current();
+    const size = p.bytes.length;
     reply.header('Accept-Ranges', 'bytes');
     reply.header('ETag', p.etag);
     reply.header('Cache-Control', 'no-cache');
     reply.header('Content-Disposition', 'attachment; filename="shop.apk"');
-    const lastModified = new Date(p.mtimeMs).toUTCString();
-    reply.header('Last-Modified', lastModified);
-    // A range is served only of the version the client already holds part of: the same
-    // strong ETag or the same modification date; otherwise the whole current package.
+    reply.header('Last-Modified', p.lastModified);
+    // A range is served only of the content the client already holds part of: the same
+    // strong ETag, or a date no other content was served under; otherwise the whole package.
     const ifRange = req.headers['if-range'];
-    const sameVersion = ifRange === undefined || ifRange === p.etag || ifRange === lastModified;
-    const range = sameVersion ? parseRange(req.headers.range, p.size) : null;
+    const sameVersion =
+      ifRange === undefined || ifRange === p.etag || (ifRange === p.lastModified && p.dateIsOwn);
+    const range = sameVersion ? parseRange(req.headers.range, size) : null;
     if (range === 'unsatisfiable') {
-      reply.header('Content-Range', `bytes */${p.size}`);
-      reply.code(416).send({ error: 'Запрошенный диапазон за пределами файла' });
-      return;
+      reply.header('Content-Range', `bytes */${size}`);
+      return reply.code(416).send({ error: 'Запрошенный диапазон за пределами файла' });
     }
     reply.type('application/vnd.android.package-archive');
+    const head = req.method === 'HEAD';
     if (range === null) {
-      reply.header('Content-Length', String(p.size));
-      reply.code(200).send(req.method === 'HEAD' ? undefined : createReadStream(p.path));
-      return;
+      reply.header('Content-Length', String(size));
+      return reply.code(200).send(head ? undefined : p.bytes);
     }
-    reply.header('Content-Range', `bytes ${range.start}-${range.end}/${p.size}`);
+    reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
     reply.header('Content-Length', String(range.end - range.start + 1));
-    reply.code(206).send(req.method === 'HEAD' ? undefined : createReadStream(p.path, range));
+    return reply.code(206).send(head ? undefined : p.bytes.subarray(range.start, range.end + 1));
   };
 
   app.get('/apps/shop.apk', { exposeHeadRoute: false }, send);

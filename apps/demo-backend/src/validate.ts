@@ -158,7 +158,9 @@ export function parseInstantMicros(raw: string, key: string): number {
     throw bad(
       `Параметр «${key}» должен быть моментом времени ISO-8601 с часовым поясом, например 2024-05-01T09:30:00.125Z`,
     );
-  const [, y, mo, d, h, mi, s, frac, zone] = m as unknown as string[];
+  const [, y, mo, d, h, mi, s, frac, zone = 'Z'] = m as unknown as string[];
+  const offsetH = zone === 'Z' ? 0 : Number(zone.slice(1, 3));
+  const offsetM = zone === 'Z' ? 0 : Number(zone.slice(4, 6));
   const base = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
   const check = new Date(base);
   if (
@@ -172,11 +174,8 @@ export function parseInstantMicros(raw: string, key: string): number {
   ) {
     throw bad(`Параметр «${key}»: такой даты не бывает`);
   }
-  let offsetMin = 0;
-  if (zone && zone !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    offsetMin = sign * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6)));
-  }
+  if (offsetH > 23 || offsetM > 59) throw bad(`Параметр «${key}»: такого часового пояса не бывает`);
+  const offsetMin = (zone.startsWith('-') ? -1 : 1) * (offsetH * 60 + offsetM);
   const micros = Number((frac ?? '').padEnd(6, '0').slice(0, 6));
   return (base - offsetMin * 60_000) * 1000 + micros;
 }

@@ -133,21 +133,21 @@ describe('HTTP client', () => {
     },
   );
 
-  it.each([
-    {
-      body: 'a multipart upload',
-      request: {
-        multipart: { files: [{ field: 'file', filename: 'a.jpg', bytes: new Uint8Array(64) }] },
-      },
-    },
-    { body: 'a JSON body', request: { json: { status: 'accepted' } } },
-  ])('$body is not cut by the connect limit while it goes out', async ({ request }) => {
+  it('an upload is not cut by the connect limit while it goes out', async () => {
+    const bytes = new Uint8Array(256 * 1024);
     const res = await client({ connectTimeoutMs: 100 }).request({
       method: 'POST',
       url: `${base}/slow-upload`,
-      ...request,
+      multipart: { files: [{ field: 'file', filename: 'a.jpg', bytes }] },
     });
     expect(res.status).toBe(200);
+  });
+
+  it('a small JSON body is held to the connect limit like a bodiless request', async () => {
+    const error = await client({ connectTimeoutMs: 100 })
+      .request({ method: 'PATCH', url: `${base}/hang`, json: { status: 'accepted' } })
+      .catch((e: unknown) => e);
+    expect((error as HttpError).kind).toBe('connectionTimeout');
   });
 
   it('the receive time-out still cuts the answer to a request with a body', async () => {

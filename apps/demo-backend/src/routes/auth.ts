@@ -7,7 +7,7 @@ import type { Ctx } from '../context.ts';
 import { actor, bearer } from '../context.ts';
 import { bad, forbidden, minutesToWait, tooMany, unauthorized } from '../errors.ts';
 import { hashPassword, newToken, powBits, sha256Hex, verifyPassword } from '../crypto.ts';
-import { body, isObject, reqStr } from '../validate.ts';
+import { body, isObject, optStr, reqStr } from '../validate.ts';
 
 const captchaTtlMs = 5 * 60 * 1000;
 const changeTokenTtlMs = 15 * 60 * 1000;
@@ -47,8 +47,23 @@ export function openSession(ctx: Ctx, accountId: string): string {
   return token;
 }
 
-/** Checks and consumes a proof {"id","nonce"}; every refusal is a 400 with a Russian text. */
-export function consumeCaptcha(ctx: Ctx, proof: unknown): void {
+/** Leading zero bits a proof must have to sign in to this account now. */
+function accountDifficulty(ctx: Ctx, email: string): number {
+  return ctx.settings.captchaDifficulty + ctx.throttle.extraCaptchaBits(email);
+}
+
+/** The e-mail a challenge is asked for, when the caller names one. */
+function challengeEmail(raw: unknown): string | null {
+  if (raw === undefined || raw === null) return null;
+  return optStr(body(raw), 'email', { max: 254 })?.toLowerCase() ?? null;
+}
+
+/**
+ * Checks and consumes a proof {"id","nonce"}; every refusal is a 400 with a Russian text.
+ * `atLeast`: bits the proof needs whatever its challenge asked, as an account's captcha may
+ * have grown harder since.
+ */
+export function consumeCaptcha(ctx: Ctx, proof: unknown, atLeast = 0): void {
   if (proof === undefined || proof === null) throw bad('Не пройдена проверка «я не робот»');
   if (!isObject(proof) || typeof proof.id !== 'string' || typeof proof.nonce !== 'string') {
     throw bad('Поле «captcha» должно быть объектом с текстовыми «id» и «nonce»');
@@ -65,8 +80,10 @@ export function consumeCaptcha(ctx: Ctx, proof: unknown): void {
   // Single use: the challenge is gone whatever the outcome.
   ctx.db.run('DELETE FROM captchas WHERE id = ?', proof.id);
   if (row.expires_at <= now) throw bad('Проверка «я не робот» устарела — попробуйте ещё раз');
-  if (powBits(row.salt, proof.nonce) < row.difficulty) {
-    throw bad('Проверка «я не робот» не пройдена — попробуйте ещё раз');
+  const bits = powBits(row.salt, proof.nonce);
+  if (bits < row.difficulty) throw bad('Проверка «я не робот» не пройдена — попробуйте ещё раз');
+  if (bits < atLeast) {
+    throw bad('Для этой почты нужна более сложная проверка «я не робот» — попробуйте ещё раз');
   }
 }
 
@@ -78,7 +95,10 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const maxHeldRefusals = 100;
   let heldRefusals = 0;
 
+  // The app names the e-mail it signs in with, so an account under attack gets its harder
+  // challenge at once; without one the challenge is the usual one.
   app.post('/api/auth/captcha', async (req, reply) => {
+    const email = challengeEmail(req.body);
     const now = ctx.now();
     // Expired challenges are swept on a timer; here only the caller's live ones count.
     const held = db.get<{ n: number; first: number | null }>(
@@ -104,7 +124,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const challenge = {
       id: randomUUID(),
       salt: randomBytes(16).toString('hex'),
-      difficulty: ctx.settings.captchaDifficulty,
+      difficulty: email === null ? ctx.settings.captchaDifficulty : accountDifficulty(ctx, email),
     };
     db.run(
       'INSERT INTO captchas (id, salt, difficulty, expires_at, address) VALUES (?, ?, ?, ?, ?)',
@@ -125,7 +145,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     clientApp(b);
     // Refused before the proof is spent, so a caller told to wait keeps the work it did.
     ctx.throttle.check(email, req.ip);
-    consumeCaptcha(ctx, b.captcha);
+    consumeCaptcha(ctx, b.captcha, accountDifficulty(ctx, email));
     const acc = db.get<AccountRow>(
       'SELECT id, password_salt, password_hash, temporary_password, disabled FROM accounts WHERE email = ?',
       email,
@@ -139,7 +159,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       ctx.throttle.fail(email, req.ip);
       throw unauthorized('Неверная почта или пароль');
     }
-    ctx.throttle.succeed(email);
+    ctx.throttle.succeed(email, req.ip);
     if (acc.disabled)
       throw forbidden('Вход для этой учётной записи отключён — обратитесь к руководителю');
     reply.header('Cache-Control', 'no-store');
@@ -232,7 +252,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       ctx.throttle.fail(acc.email, req.ip);
       throw bad('Текущий пароль указан неверно');
     }
-    ctx.throttle.succeed(acc.email);
+    ctx.throttle.succeed(acc.email, req.ip);
     const h = await hashPassword(next);
     db.tx(() => {
       db.run(

@@ -2,7 +2,8 @@
 // bytes), size-limited, stored under DATA_DIR/media with a name the server makes.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { renameSync } from 'node:fs';
+import { open, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Permission } from '@orvo/common/permissions.ts';
 import type { Ctx } from '../context.ts';
@@ -48,9 +49,10 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     let bytes: Buffer | null = null;
     try {
       for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || bytes !== null) {
-          part.file.resume();
+        // The picture and nothing else: a text part (which the parser would cut at 1 KiB
+        // without a word) or a second file means a form the app never sends.
+        if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
+          if (part.type === 'file') part.file.resume();
           throw bad('Ожидается одна часть «file» с картинкой');
         }
         bytes = await part.toBuffer();
@@ -72,36 +74,77 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     if (!kind) throw bad('Можно загрузить только картинку JPEG, PNG, WebP или GIF');
     const name = `${randomUUID()}.${kind.ext}`;
     const size = bytes.length;
-    // The row is written before the file, in the same step as the quota check, so uploads
-    // running side by side cannot together pass the quota.
-    ctx.db.tx(() => {
-      const used = ctx.db.get<{ n: number }>(
-        'SELECT COALESCE(SUM(size), 0) AS n FROM media WHERE company_id = ?',
-        a.companyId,
-      )!.n;
-      const quota = ctx.settings.mediaQuotaBytes;
-      if (used + size > quota) {
-        throw conflict(
-          `Хранилище компании заполнено: не более ${Math.round(quota / 1024 / 1024)} МБ картинок. Удалите ненужные фото и попробуйте снова`,
-        );
-      }
-      ctx.db.run(
-        'INSERT INTO media (name, company_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-        name,
-        a.companyId,
-        kind.mime,
-        size,
-        ctx.now(),
-      );
-    });
+    const path = join(ctx.mediaDir, name);
+    const temp = join(ctx.mediaDir, tempMediaName(name));
+    // The bytes first, under a name nothing serves or counts; then the quota check, the row
+    // and the rename in one transaction, renamed before the commit. A stop at any point
+    // leaves nothing, the temporary file, a file without its row, or row and file: never a
+    // counted row without its file. The next start sweeps whatever is left over.
     try {
-      await writeFile(join(ctx.mediaDir, name), bytes, { flag: 'wx' });
+      await writeDurably(temp, bytes);
+      ctx.db.tx(() => {
+        const used = ctx.db.get<{ n: number }>(
+          'SELECT COALESCE(SUM(size), 0) AS n FROM media WHERE company_id = ?',
+          a.companyId,
+        )!.n;
+        const quota = ctx.settings.mediaQuotaBytes;
+        if (used + size > quota) {
+          throw conflict(
+            `Хранилище компании заполнено: не более ${Math.round(quota / 1024 / 1024)} МБ картинок. Удалите ненужные фото и попробуйте снова`,
+          );
+        }
+        ctx.db.run(
+          'INSERT INTO media (name, company_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+          name,
+          a.companyId,
+          kind.mime,
+          size,
+          ctx.now(),
+        );
+        renameSync(temp, path);
+      });
     } catch (e) {
-      ctx.db.run('DELETE FROM media WHERE name = ?', name);
+      // Nothing was committed; the name is this upload's own, so both may go.
+      await Promise.all([temp, path].map((p) => unlink(p).catch(() => undefined)));
       throw e;
     }
     return reply.code(201).send({ url: `/media/${name}` });
   });
+}
+
+/** Where an upload is written before it is stored: a dotfile, which the media route never serves. */
+export const tempMediaName = (name: string): string => `.${name}.part`;
+
+async function writeDurably(path: string, bytes: Uint8Array): Promise<void> {
+  const file = await open(path, 'wx');
+  try {
+    await file.writeFile(bytes);
+    // On disk before its row is: a power cut must not leave a row over an empty file.
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * Matches the media folder to the table after a stop: removes temporary files and files
+ * without a row, and the rows whose file is gone (which would count against the quota and
+ * show nothing). Run at start, before any upload can be under way.
+ */
+export async function sweepMediaFolder(
+  ctx: Pick<Ctx, 'db' | 'mediaDir'>,
+): Promise<{ files: number; rows: number }> {
+  const entries = await readdir(ctx.mediaDir, { withFileTypes: true });
+  const files = new Set(entries.filter((e) => e.isFile()).map((e) => e.name));
+  const rows = ctx.db.all<{ name: string }>('SELECT name FROM media').map((r) => r.name);
+  const stored = new Set(rows);
+  const strays = [...files].filter((n) => !stored.has(n));
+  await Promise.all(strays.map((n) => unlink(join(ctx.mediaDir, n)).catch(() => undefined)));
+  const fileless = rows.filter((n) => !files.has(n));
+  ctx.db.tx(() => {
+    for (const n of fileless) ctx.db.run('DELETE FROM media WHERE name = ?', n);
+  });
+  return { files: strays.length, rows: fileless.length };
 }
 
 /** How long an upload may wait to be attached to a product or a shop. */

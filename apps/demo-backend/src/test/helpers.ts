@@ -2,6 +2,7 @@
 // Test helpers: a server on an ephemeral port with its own data folder, a tiny HTTP client,
 // and a plain SHA-256 captcha search for a low difficulty.
 import { createHash } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +39,9 @@ export async function startTestServer(options: Partial<Settings> = {}): Promise<
     demoOrderEverySeconds: 0,
     logLevel: 'silent',
     webDir: join(dataDir, 'no-web'),
+    // Every test client calls from 127.0.0.1, so the cap per address would treat them all as
+    // one; the tests of that cap set their own.
+    maxConnectionsPerAddress: 1000,
     now: () => Date.now() + clock.offset,
     pause: () => Promise.resolve(),
     ...options,
@@ -83,8 +87,15 @@ export interface RequestOptions {
 
 export class Api {
   readonly base: string;
-  constructor(base: string) {
+  readonly #localAddress: string | undefined;
+  constructor(base: string, localAddress?: string) {
     this.base = base;
+    this.#localAddress = localAddress;
+  }
+
+  /** The same calls, sent from another loopback address (every 127.x.y.z reaches this host). */
+  from(localAddress: string): Api {
+    return new Api(this.base, localAddress);
   }
 
   async request<T = any>(method: string, path: string, o: RequestOptions = {}): Promise<Answer<T>> {
@@ -97,7 +108,9 @@ export class Api {
     } else if (o.rawBody !== undefined) {
       payload = o.rawBody;
     }
-    const res = await fetch(this.base + path, { method, headers, body: payload });
+    const res = this.#localAddress
+      ? await sendFrom(this.#localAddress, this.base + path, method, headers, payload)
+      : await fetch(this.base + path, { method, headers, body: payload });
     const text = await res.text();
     let parsed: unknown = undefined;
     if (text !== '' && (res.headers.get('content-type') ?? '').includes('json'))
@@ -121,9 +134,11 @@ export class Api {
     return this.request<T>('DELETE', path, { token });
   }
 
-  async proof(): Promise<{ id: string; nonce: string }> {
+  /** A solved challenge; asked for the e-mail when one is given, as the app asks. */
+  async proof(email?: string): Promise<{ id: string; nonce: string }> {
     const c = await this.post<{ id: string; salt: string; difficulty: number }>(
       '/api/auth/captcha',
+      email === undefined ? undefined : { email },
     );
     return { id: c.body.id, nonce: solve(c.body.salt, c.body.difficulty) };
   }
@@ -133,7 +148,7 @@ export class Api {
       email,
       password,
       client_app: 'shop',
-      captcha: await this.proof(),
+      captcha: await this.proof(email),
     });
   }
 
@@ -145,6 +160,39 @@ export class Api {
     }
     return r.body.token as string;
   }
+}
+
+/** One exchange over a connection bound to `localAddress`, which fetch cannot choose. */
+function sendFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  payload: string | Uint8Array<ArrayBuffer> | FormData | undefined,
+): Promise<Response> {
+  if (payload instanceof FormData) throw new Error('forms are sent from the default address only');
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const answer = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) {
+          if (v !== undefined) answer.set(k, Array.isArray(v) ? v.join(', ') : v);
+        }
+        const bytes = Buffer.concat(chunks);
+        resolve(
+          new Response(bytes.length > 0 ? bytes : null, {
+            status: res.statusCode ?? 0,
+            headers: answer,
+          }),
+        );
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 /** Every error answer carries a Russian text in "error". */

@@ -21,7 +21,7 @@ export function login(t: ApiTransport, email: string, password: string): Promise
   return t.guard(
     LOGIN_FALLBACK,
     async () => {
-      const captcha = await t.captcha();
+      const captcha = await t.captcha(email);
       const body = asObject(
         await t.send({
           method: 'POST',

@@ -8,11 +8,25 @@ import {
 import { fetchDownload } from './fetch-download.ts';
 import { abortScope, buildUrl, decode, mergedHeaders, readText } from './fetch-exchange.ts';
 
-function buildBody(request: HttpRequest, headers: Headers): BodyInit | undefined {
+/** Bodies this large are uploads: they get time to go out before their answer is due. */
+const UPLOAD_BYTES = 64 * 1024;
+/** What an upload gets beyond the receive time-out, per `UPLOAD_BYTES` begun. */
+const UPLOAD_MS_PER_PART = 1000;
+
+/** A request body and its size in bytes (for a form, of its fields and files). */
+interface Body {
+  readonly init: BodyInit | undefined;
+  readonly bytes: number;
+}
+
+function buildBody(request: HttpRequest, headers: Headers): Body {
   if (request.multipart) {
     const form = new FormData();
-    for (const [name, value] of Object.entries(request.multipart.fields ?? {}))
+    let bytes = 0;
+    for (const [name, value] of Object.entries(request.multipart.fields ?? {})) {
       form.append(name, value);
+      bytes += value.length;
+    }
     for (const file of request.multipart.files ?? []) {
       // The declared type is the part's, whatever a Blob says of itself.
       const type =
@@ -20,14 +34,31 @@ function buildBody(request: HttpRequest, headers: Headers): BodyInit | undefined
         (file.bytes instanceof Blob ? file.bytes.type : 'application/octet-stream');
       const blob = new Blob([file.bytes], { type });
       form.append(file.field, blob, file.filename);
+      bytes += blob.size;
     }
-    return form;
+    return { init: form, bytes };
   }
   if (request.json !== undefined) {
     headers.set('Content-Type', 'application/json');
-    return JSON.stringify(request.json);
+    const text = JSON.stringify(request.json);
+    return { init: text, bytes: new TextEncoder().encode(text).byteLength };
   }
-  return undefined;
+  return { init: undefined, bytes: 0 };
+}
+
+/**
+ * How long a request may wait for its answer's headers. A small body goes out at once, so
+ * such a request is held to the connect time-out like one without a body; an upload gets the
+ * receive time-out plus a second per 64 KiB (a 512 kbit/s uplink), so a slow network can
+ * send it and a dead one is still noticed.
+ */
+function headersDeadline(
+  bodyBytes: number,
+  limits: { readonly connectTimeoutMs: number; readonly receiveTimeoutMs: number },
+): { readonly cause: 'connect' | 'send'; readonly ms: number } {
+  if (bodyBytes < UPLOAD_BYTES) return { cause: 'connect', ms: limits.connectTimeoutMs };
+  const parts = Math.ceil(bodyBytes / UPLOAD_BYTES);
+  return { cause: 'send', ms: limits.receiveTimeoutMs + parts * UPLOAD_MS_PER_PART };
 }
 
 /**
@@ -35,11 +66,11 @@ function buildBody(request: HttpRequest, headers: Headers): BodyInit | undefined
  *
  * fetch reports only two moments: the response headers have arrived, and each chunk of the
  * response body. It cannot tell when a connection is up, nor when a request body has been
- * sent. So the connect time-out of a bodiless request runs until the response headers
- * arrive. A request that carries a body (an upload over a slow mobile network may take
- * minutes) gets no such limit, since there is no send time-out: the wait until its headers
- * is bounded only by the caller's signal. The receive time-out, the longest silence while
- * the response body is read, applies to every request once its headers are in.
+ * sent. So the connect time-out runs until the response headers arrive, for a request
+ * without a body and for one whose body is small; a large upload gets a longer deadline in
+ * proportion to its size (`headersDeadline`). No request waits for ever: an answer that never
+ * comes ends as a time-out, which the user sees as a lost connection. The receive time-out,
+ * the longest silence while the response body is read, applies once the headers are in.
  */
 export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
   const connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
@@ -57,11 +88,12 @@ export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
       try {
         const headers = mergedHeaders(options.headers, request.headers);
         const body = buildBody(request, headers);
-        if (body === undefined) arm('connect', connectTimeoutMs);
+        const deadline = headersDeadline(body.bytes, { connectTimeoutMs, receiveTimeoutMs });
+        arm(deadline.cause, deadline.ms);
         const res = await fetch(buildUrl(request), {
           method: request.method,
           headers,
-          body,
+          body: body.init,
           signal: scope.signal,
         });
         const text = await readText(res, () => arm('receive', receiveTimeoutMs));

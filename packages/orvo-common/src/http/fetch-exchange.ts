@@ -3,7 +3,7 @@
 import { parseJson } from '../json/strict-json.ts';
 import { HttpError, type HttpRequest } from './http-client.ts';
 
-type AbortCause = 'connect' | 'receive';
+type AbortCause = 'connect' | 'send' | 'receive';
 
 /** The kind of a failed exchange, from what ended it: our own time-out, the caller, the net. */
 function classifyFailure(
@@ -13,6 +13,7 @@ function classifyFailure(
 ): HttpError {
   if (error instanceof HttpError) return error;
   if (timedOut === 'connect') return new HttpError('connectionTimeout', { cause: error });
+  if (timedOut === 'send') return new HttpError('sendTimeout', { cause: error });
   if (timedOut === 'receive') return new HttpError('receiveTimeout', { cause: error });
   if (callerSignal?.aborted) return new HttpError('cancel', { cause: error });
   if (isCertificateFailure(error)) return new HttpError('badCertificate', { cause: error });

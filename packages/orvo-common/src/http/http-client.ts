@@ -60,8 +60,8 @@ export interface HttpRequest {
 export interface HttpClientOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /**
-   * Time allowed until the response headers arrive, for a request without a body; one with
-   * a body is not limited while it is sent (there is no send time-out).
+   * Time allowed until the response headers arrive, for a request without a body or with a
+   * small one; a large upload gets more, in proportion to its size.
    */
   readonly connectTimeoutMs?: number;
   /** Longest silence allowed while the body is being read. */

@@ -108,7 +108,8 @@ describe('sign-in calls', () => {
       passwordChangeToken: null,
     });
     expect(solve).toHaveBeenCalledWith('abc', 8);
-    expect(http.sent[0]?.json).toBeUndefined();
+    // Named, so an account under attack gets the harder challenge it will need at once.
+    expect(http.sent[0]?.json).toEqual({ email: 'a@example.ru' });
     expect((http.sent[1]?.json as { captcha: unknown }).captcha).toEqual({
       id: 'c7',
       nonce: '252',

@@ -79,7 +79,7 @@ export class ShopsApi {
       call: (request, fallback) => this.#guard(fallback, () => this.#send(request)),
       send: (request) => this.#send(request),
       guard: (fallback, work, options) => this.#guard(fallback, work, options),
-      captcha: () => this.#solveCaptcha(),
+      captcha: (email) => this.#solveCaptcha(email),
     };
     this.session = bindArea(this.#transport, sessionOperations);
     this.shops = bindArea(this.#transport, shopsOperations);
@@ -124,9 +124,9 @@ export class ShopsApi {
   }
 
   /** Fetches a challenge and solves it. Its failures are the login's to convert. */
-  async #solveCaptcha(): Promise<CaptchaProof> {
+  async #solveCaptcha(email: string): Promise<CaptchaProof> {
     const body = asObject(
-      await this.#send({ method: 'POST', url: this.config.captcha }),
+      await this.#send({ method: 'POST', url: this.config.captcha, json: { email } }),
       'captcha',
     );
     const salt = reqString(body, 'salt');

@@ -26,8 +26,11 @@ export interface ApiTransport {
   send(request: HttpRequest): Promise<unknown>;
   /** Several exchanges as one call: the error rule applies once, to whatever `work` throws. */
   guard<T>(fallback: string, work: () => Promise<T>, options?: GuardOptions): Promise<T>;
-  /** Fetches a challenge and solves it. Its failures are the sign-in's to convert. */
-  captcha(): Promise<CaptchaProof>;
+  /**
+   * Fetches a challenge for the account signing in and solves it (the back end may ask more
+   * of an account under attack). Its failures are the sign-in's to convert.
+   */
+  captcha(email: string): Promise<CaptchaProof>;
 }
 
 /** An area's operation: the transport first, then what the caller gives. */
