@@ -72,6 +72,10 @@ test('a product is created priced to the kopeck, reopened, given a photo and an 
     .getByRole('checkbox', { name: 'Кофе' })
     .click();
   await editor.getByRole('button', { name: 'Создать' }).click();
+  // Created, it stays open as a stored product; the catalog lists it on return.
+  await expect(editor.locator('ion-title')).toHaveText('Какао с зефиром');
+  await expect(editor.getByRole('button', { name: 'Сохранить', exact: true })).toBeEnabled();
+  await editor.getByRole('button', { name: 'Назад' }).click();
   await expect(catalog.title).toBeVisible();
 
   const find = async () =>

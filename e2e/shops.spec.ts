@@ -34,6 +34,10 @@ test('a shop created in Москва with a picked address is listed and offered
   await editor.chooseCity('Москва');
   await editor.pickAddress('Арбат 10', 'г Москва, ул Арбат, д 10');
   await editor.root.getByRole('button', { name: 'Создать' }).click();
+  // Created, it stays open as the shop it now is: photos can be added at once.
+  await expect(editor.root.locator('ion-title')).toHaveText('Кофейня на Арбате');
+  await expect(editor.root.getByRole('button', { name: 'Добавить фото' })).toBeVisible();
+  await editor.root.getByRole('button', { name: 'Назад' }).click();
 
   await expect(shops.row('Кофейня на Арбате')).toContainText('Москва · г Москва, ул Арбат, д 10');
   const held = await apiGet<ShopJson[]>(page, '/api/shops/shops');

@@ -242,6 +242,11 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
     return this.platform.appInfo ?? this.#stand.appInfo;
   }
 
+  /** The device's own small store of settings (not the token: that has the secure store). */
+  get preferences(): Preferences {
+    return this.platform.preferences ?? this.#stand.preferences;
+  }
+
   get deviceSettings(): DeviceSettingsController {
     if (!this.#deviceSettings) {
       this.#deviceSettings = new DeviceSettingsController(

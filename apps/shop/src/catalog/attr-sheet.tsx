@@ -2,15 +2,20 @@ import { IonButton, IonContent, IonIcon, IonSelectOption, IonToggle } from '../u
 import { add, closeCircleOutline } from 'ionicons/icons';
 import { useReducer, useState, type CSSProperties } from 'react';
 import {
+  conditionsLostBy,
   conditionSuffix,
   confirmDraft,
   edits,
   kindLabels,
+  lostConditionsText,
+  lostConditionsTitle,
   objectKey,
   UNNAMED_OPTION,
   type Draft,
 } from './attribute-tree.ts';
+import { confirmDialog } from '../ui/confirm-dialog.tsx';
 import type { Close } from '../ui/navigation/navigation-controller.ts';
+import { useNavigator } from '../ui/navigation/navigation.tsx';
 import { useKeyboardHeight } from '../ui/keyboard-inset.ts';
 import { FilterChip } from '../ui/filter-chip.tsx';
 import { FormError } from '../ui/form-error.tsx';
@@ -34,17 +39,22 @@ type Change = (apply: () => void) => void;
 /**
  * Edits one attribute in place: every change goes into `draft` at once, so leaving an
  * existing attribute's sheet keeps what was typed. Closes with true through "Готово" once
- * the draft passes; unlabelled options are dropped then.
+ * the draft passes; unlabelled options are dropped then. `drafts` is the screen's list:
+ * a radio group made into another kind asks first, as what hangs from it loses its
+ * condition.
  */
 export function AttrSheet({
   draft,
   parents,
+  drafts,
   close,
 }: {
   draft: Draft;
   parents: readonly Draft[];
+  drafts: readonly Draft[];
   close: Close<boolean>;
 }) {
+  const navigator = useNavigator();
   // The draft is the state; this only redraws after it changed.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [error, setError] = useState<string | null>(null);
@@ -53,6 +63,23 @@ export function AttrSheet({
   const change: Change = (apply) => {
     apply();
     redraw();
+  };
+
+  const chooseKind = async (kind: string) => {
+    const lost = conditionsLostBy(drafts, draft, kind);
+    if (lost.length > 0) {
+      const yes = await confirmDialog(navigator, {
+        title: lostConditionsTitle(lost.length),
+        text: lostConditionsText(lost),
+        confirmLabel: 'Сменить тип',
+      });
+      // Called off: the drop-down, which shows the choice already, goes back to the draft's.
+      if (!yes) {
+        redraw();
+        return;
+      }
+    }
+    change(() => edits.kind(draft, kind, drafts));
   };
 
   const done = () => {
@@ -84,7 +111,7 @@ export function AttrSheet({
           fill="outline"
           interface="popover"
           value={draft.kind}
-          onIonChange={(e) => change(() => edits.kind(draft, String(e.detail.value)))}
+          onIonChange={(e) => void chooseKind(String(e.detail.value))}
         >
           {kindLabels.map((k) => (
             <IonSelectOption key={k.kind} value={k.kind}>

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
   AttributeTree,
+  conditionsLostBy,
   conditionSuffix,
   Draft,
   DraftOption,
+  edits,
   fromServer,
   insertDraft,
   insertionPlan,
+  lostConditionsText,
+  lostConditionsTitle,
   moveAfter,
   normalize,
   PALETTE,
@@ -344,6 +348,86 @@ describe('editing the list', () => {
     expect(b.parent).toBeNull();
     expect(b.visibleOptions.size).toBe(0);
     expect(c.parent).toBe(b);
+  });
+});
+
+describe('changing the kind', () => {
+  // Размер ─ Соус ─ Сироп
+  //        └ Крышка
+  // Стакан ─ Лёд
+  function tree() {
+    const size = radio('Размер', ['S', 'L']);
+    const sauce = radio('Соус', ['x'], size);
+    const syrup = radio('Сироп', ['x'], sauce);
+    const lid = new Draft({ name: 'Крышка', kind: 'checkbox' });
+    dependOn(lid, size, [1]);
+    const cup = radio('Стакан');
+    const ice = radio('Лёд', ['x'], cup);
+    const drafts = normalize([size, sauce, syrup, lid, cup, ice]);
+    return { drafts, byName: (name: string) => drafts.find((d) => d.name === name)! };
+  }
+
+  it.each([
+    {
+      what: 'a radio group to a checkbox frees what hangs from it',
+      draft: 'Размер',
+      kind: 'checkbox',
+      lost: ['Соус', 'Крышка'],
+    },
+    {
+      what: 'a dependent radio group keeps its own condition',
+      draft: 'Соус',
+      kind: 'text_long',
+      lost: ['Сироп'],
+    },
+    { what: 'to a kind the back end alone knows', draft: 'Стакан', kind: 'colour', lost: ['Лёд'] },
+    { what: 'a radio group staying one', draft: 'Размер', kind: 'radio', lost: [] },
+    { what: 'nothing hangs from it', draft: 'Лёд', kind: 'int', lost: [] },
+  ] satisfies { what: string; draft: string; kind: string; lost: string[] }[])(
+    '$what: $lost',
+    ({ draft, kind, lost }) => {
+      const { drafts, byName } = tree();
+      const changed = byName(draft);
+      expect(conditionsLostBy(drafts, changed, kind)).toEqual(lost.map(byName));
+      const before = new Map(drafts.map((d) => [d, [d.parent, [...d.visibleOptions]]]));
+
+      edits.kind(changed, kind, drafts);
+
+      expect(changed.kind).toBe(kind);
+      for (const d of drafts) {
+        if (lost.includes(d.name)) expect([d.parent, d.visibleOptions.size]).toEqual([null, 0]);
+        else expect([d.parent, [...d.visibleOptions]]).toEqual(before.get(d));
+      }
+      // What goes out hangs only from radio groups, as the back end demands.
+      const sent = payload(drafts);
+      expect(sent.ok).toBe(true);
+      const parents = sent.ok ? sent.attributes.map((a) => a.visibleWhen?.attributeIndex) : [];
+      for (const i of parents) if (i !== undefined) expect(drafts[i]!.kind).toBe('radio');
+    },
+  );
+
+  it.each([
+    { count: 1, word: 'атрибута' },
+    { count: 2, word: 'атрибутов' },
+    { count: 4, word: 'атрибутов' },
+    { count: 5, word: 'атрибутов' },
+    { count: 11, word: 'атрибутов' },
+    { count: 21, word: 'атрибута' },
+    { count: 22, word: 'атрибутов' },
+    { count: 101, word: 'атрибута' },
+    { count: 111, word: 'атрибутов' },
+  ] satisfies { count: number; word: string }[])(
+    'the question for $count: «$word»',
+    ({ count, word }) => {
+      expect(lostConditionsTitle(count)).toBe(`У ${count} ${word} пропадёт условие показа`);
+    },
+  );
+
+  it('names who will always be shown', () => {
+    expect(lostConditionsText([radio('Соус')])).toBe('«Соус» будет показываться всегда.');
+    expect(lostConditionsText([radio('Соус'), radio('')])).toBe(
+      '«Соус», «(без названия)» будут показываться всегда.',
+    );
   });
 });
 

@@ -344,16 +344,40 @@ export function moveAfter(drafts: readonly Draft[], moved: Draft, anchor: Draft)
   return normalize(rest);
 }
 
+function showAlways(draft: Draft): void {
+  draft.parent = null;
+  draft.visibleOptions = new Set();
+}
+
 /** Takes `draft` out; what depended on it is always shown and keeps its own dependants. */
 export function removeDraft(drafts: readonly Draft[], draft: Draft): Draft[] {
   const rest = drafts.filter((d) => d !== draft);
-  for (const d of rest) {
-    if (d.parent === draft) {
-      d.parent = null;
-      d.visibleOptions = new Set();
-    }
-  }
+  for (const d of rest) if (d.parent === draft) showAlways(d);
   return normalize(rest);
+}
+
+/**
+ * The attributes that would lose their condition were `draft` of `kind`: only a radio
+ * group's choice can show or hide another attribute, so all that hang from it, when it is
+ * to be anything else.
+ */
+export function conditionsLostBy(drafts: readonly Draft[], draft: Draft, kind: string): Draft[] {
+  if (kind === 'radio') return [];
+  return drafts.filter((d) => d !== draft && d.parent === draft);
+}
+
+const pluralRu = new Intl.PluralRules('ru');
+
+/** "У 1 атрибута пропадёт условие показа", "У 5 атрибутов …", "У 21 атрибута …". */
+export function lostConditionsTitle(count: number): string {
+  const word = pluralRu.select(count) === 'one' ? 'атрибута' : 'атрибутов';
+  return `У ${count} ${word} пропадёт условие показа`;
+}
+
+/** "«Соус» будет показываться всегда." — who the change of kind sets free. */
+export function lostConditionsText(lost: readonly Draft[]): string {
+  const names = lost.map((d) => `«${titleOf(d)}»`).join(', ');
+  return `${names} ${lost.length === 1 ? 'будет' : 'будут'} показываться всегда.`;
 }
 
 /** How an option or a surcharge is named in a refusal. */
@@ -468,8 +492,13 @@ export const edits = {
   name(d: Draft, name: string) {
     d.name = name;
   },
-  /** A radio group always has an option to type into; other kinds keep theirs hidden. */
-  kind(d: Draft, kind: string) {
+  /**
+   * A radio group always has an option to type into; other kinds keep theirs hidden. What
+   * hung from a radio group that is one no more is then always shown: `drafts` is the list
+   * the draft is in (a new one is in none yet).
+   */
+  kind(d: Draft, kind: string, drafts: readonly Draft[]) {
+    for (const dependant of conditionsLostBy(drafts, d, kind)) showAlways(dependant);
     d.kind = kind;
     if (kind === 'radio' && d.options.length === 0) d.options.push(new DraftOption());
   },

@@ -1,13 +1,17 @@
-import { IonButton, IonIcon } from '../ui/ionic.ts';
+import { IonButton, IonIcon, IonToolbar } from '../ui/ionic.ts';
+import { productStoreOf } from './product-store.ts';
 import { chevronForward, folderOutline, imageOutline } from 'ionicons/icons';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Permission } from '@orvo/common/permissions.ts';
+import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
 import { type PartnerProduct } from './catalog.ts';
+import type { ProductStore } from './product-store.ts';
 import type { Shop } from '../shops/index.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
+import { SearchInput } from '../orders/index.ts';
 import { useCan } from '../session/index.ts';
 import { ExtendedFab } from '../ui/extended-fab.tsx';
 import { OfflineStub } from '../ui/offline-stub.tsx';
@@ -22,6 +26,7 @@ import '../ui/shared-markup.css';
 import '../ui/virtual-list.css';
 import './catalog.css';
 import { pictureAddress } from '../ui/photo.ts';
+import { foldText } from '../ui/search-text.ts';
 
 const ROW_HEIGHT = 72;
 /** Room under the last row for the floating button. */
@@ -33,19 +38,33 @@ export function placementNote(product: PartnerProduct, shops: readonly Shop[]): 
   return `в каталоге ${product.activePlacements} из ${shops.length}`;
 }
 
+/** The products whose name holds the typed text, compared as the desk's search compares. */
+export function productsNamed(
+  products: readonly PartnerProduct[],
+  typed: string,
+): readonly PartnerProduct[] {
+  const text = foldText(typed.trim());
+  return text === '' ? products : products.filter((p) => foldText(p.name).includes(text));
+}
+
 interface Catalog {
   readonly products: readonly PartnerProduct[];
   readonly shops: readonly Shop[];
 }
 
-/** One after the other; either failing replaces neither list. */
-async function fetchCatalog(api: ShopsApi): Promise<Catalog> {
+/**
+ * One after the other; either failing replaces neither list. The products go into the store,
+ * where a product saved while they were on their way keeps what its save stored.
+ */
+async function fetchCatalog(api: ShopsApi, store: ProductStore): Promise<readonly Shop[]> {
+  const ticket = store.beginLoad();
   const products = await api.catalog.products();
   const shops = await api.shops.shops();
-  return { products, shops };
+  store.applyLoad(ticket, products);
+  return shops;
 }
 
-const empty: Catalog = { products: [], shops: [] };
+const noShops: readonly Shop[] = [];
 
 type CatalogState = Catalog & Pick<LoadState<Catalog>, 'offline' | 'error'>;
 
@@ -54,19 +73,30 @@ export function CatalogScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const { data, loading, offline, error, reload } = useLoad(fetchCatalog, empty);
-  const state: CatalogState = { ...data, offline, error };
+  const store = productStoreOf(registry);
+  const fetch = useCallback((api: ShopsApi) => fetchCatalog(api, store), [store]);
+  const { data: shops, loading, offline, error, reload } = useLoad(fetch, noShops);
+  const { products } = useStore(store);
+  const state: CatalogState = { products, shops, offline, error };
   const canCreate = useCan(Permission.productCreate);
+  const [typed, setTyped] = useState('');
+  const shown = useMemo(() => productsNamed(products, typed), [products, typed]);
+  // Only the first load hides the list: the reload on return from an editor keeps it on
+  // screen, and with it the place it was scrolled to.
+  const [listed, setListed] = useState(false);
+  if (!loading && !listed) setListed(true);
 
   const open = useCallback(
     (existing: PartnerProduct | null) => {
       void navigator
         .push(<ProductEditScreen existing={existing} shops={state.shops} />)
+        // Not before a save left running there has landed: the list would come back without it.
+        .then(() => store.settled())
         .then(() => {
           if (isMounted()) reload();
         });
     },
-    [navigator, isMounted, reload, state.shops],
+    [navigator, isMounted, reload, state.shops, store],
   );
 
   const openCategories = () => {
@@ -79,6 +109,18 @@ export function CatalogScreen() {
     <Screen
       title="Каталог"
       body="fixed"
+      below={
+        <IonToolbar>
+          <div className="orvo-catalog-search">
+            <SearchInput
+              label="Поиск товаров"
+              hint="Название товара"
+              value={typed}
+              onChange={setTyped}
+            />
+          </div>
+        </IonToolbar>
+      }
       actions={
         <IonButton
           aria-label="Категории магазинов"
@@ -90,11 +132,12 @@ export function CatalogScreen() {
         </IonButton>
       }
     >
-      {loading ? (
+      {loading && !listed ? (
         <LoadingView />
       ) : (
         <CatalogList
-          state={state}
+          state={{ ...state, products: shown }}
+          searching={typed.trim() !== '' && products.length > 0}
           baseUrl={registry.appConfig.baseUrl}
           onOpen={open}
           onRetry={() => reload()}
@@ -107,11 +150,14 @@ export function CatalogScreen() {
 
 function CatalogList({
   state,
+  searching,
   baseUrl,
   onOpen,
   onRetry,
 }: {
   state: CatalogState;
+  /** The products are what a search left of a catalog that has some. */
+  searching: boolean;
   baseUrl: string;
   onOpen: (product: PartnerProduct) => void;
   onRetry: () => void;
@@ -123,7 +169,9 @@ function CatalogList({
       <div className="orvo-desk-scroll">
         {errorText && <div className="orvo-catalog-head">{errorText}</div>}
         {error === null &&
-          (offline ? (
+          (searching ? (
+            <div className="orvo-centered">Ничего не найдено</div>
+          ) : offline ? (
             <OfflineStub onRetry={onRetry} />
           ) : (
             <div className="orvo-centered">Товаров пока нет — создайте первый.</div>

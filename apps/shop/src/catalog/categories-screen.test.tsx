@@ -208,4 +208,34 @@ describe('CategoriesScreen', () => {
     await expect.element(row('Выпечка')).toBeVisible();
     expect(page.getByText('Опоздавшая').query()).toBeNull();
   });
+
+  it('a delete answered after another shop was chosen reloads the chosen shop', async () => {
+    const { http } = await categoriesScreen();
+    await expect.element(row('Напитки')).toBeVisible();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    http.on('DELETE /api/shops/shops/s1/categories/c2', async () => {
+      await held;
+      return { status: 204 };
+    });
+    await row('Выпечка').getByRole('button', { name: 'Удалить категорию «Выпечка»' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }).click();
+    await expect.poll(() => sent(http.paths(), 'DELETE /api/shops/shops/s1/categories/c2')).toBe(1);
+
+    http.on('GET /api/shops/shops/s1/categories', ok([drinks]));
+    http.on('GET /api/shops/shops/s2/categories', ok([{ id: 'b1', name: 'Хлеб', sort: 0 }]));
+    await chooseShop('Пекарня');
+    await expect.element(row('Хлеб')).toBeVisible();
+    release();
+
+    await expect.poll(() => sent(http.paths(), 'GET /api/shops/shops/s2/categories')).toBe(2);
+    await expect.element(row('Хлеб')).toBeVisible();
+    expect(page.getByText('Напитки').query()).toBeNull();
+    expect(sent(http.paths(), 'GET /api/shops/shops/s1/categories')).toBe(1);
+    // Edits from here go to the shop on screen.
+    http.on('PATCH /api/shops/shops/s2/categories/b1', { status: 200, json: '{}' });
+    await row('Хлеб').getByRole('button', { name: /^Хлеб/ }).click();
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await expect.poll(() => sent(http.paths(), 'PATCH /api/shops/shops/s2/categories/b1')).toBe(1);
+  });
 });

@@ -1,8 +1,9 @@
 import { IonPage } from '@ionic/react';
+import { productStoreOf } from './product-store.ts';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { ProductAttr, type ProductAttrFields } from './catalog.ts';
+import { PartnerProduct, ProductAttr, type ProductAttrFields } from './catalog.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
 import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
 import { ok, type FakeAnswer } from '../test/fake-http.ts';
@@ -37,6 +38,9 @@ async function attributes(
   const { registry, http } = testRegistry();
   signInRoutes(http, permissions, [shopJson('s1')]);
   await registry.authController.loginWithPassword('owner@example.ru', 'secret');
+  productStoreOf(registry).remember(
+    new PartnerProduct({ id: 'p1', name: 'Латте', attributes: initial }),
+  );
   const outcome: { closed: boolean; result: unknown } = { closed: false, result: undefined };
   function Opener() {
     const navigator = useNavigator();
@@ -61,7 +65,8 @@ async function attributes(
 
 const row = (title: string) =>
   page.getByRole('listitem').filter({ has: page.getByText(title, { exact: true }) });
-const rowButton = (title: string) => row(title).getByRole('button');
+// The row itself, before its «⋮» button.
+const rowButton = (title: string) => row(title).getByRole('button').first();
 const sheet = () => page.getByRole('form', { name: 'Атрибут' });
 const sheetField = (label: string) => sheet().getByLabelText(label, { exact: true });
 const done = () => sheet().getByRole('button', { name: 'Готово' });
@@ -121,7 +126,7 @@ describe('ProductAttributesScreen', () => {
   });
 
   it('a new attribute: a radio group with one empty option, refused until it has a labelled one', async () => {
-    const { http, outcome } = await attributes([]);
+    const { http, outcome, registry } = await attributes([]);
     await page.getByRole('button', { name: 'Атрибут', exact: true }).click();
     await expect.element(sheet().getByRole('heading', { name: 'Атрибут' })).toBeVisible();
     await expect.element(sheet().getByRole('button', { name: 'Убрать вариант' })).toBeDisabled();
@@ -160,8 +165,9 @@ describe('ProductAttributesScreen', () => {
         ],
       },
     ]);
-    // The editor gets back what was saved, for the next visit.
-    expect((outcome.result as ProductAttr[]).map((a) => a.options.length)).toEqual([2]);
+    // What was saved is the product's now, for the editor and the next visit.
+    const stored = productStoreOf(registry).product('p1');
+    expect(stored?.attributes.map((a) => a.options.length)).toEqual([2]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon } from '../ui/ionic.ts';
+import { productStoreOf } from './product-store.ts';
 import { add, arrowDown, arrowUp, moveOutline, trashOutline } from 'ionicons/icons';
-import { memo, useMemo, useReducer, useRef, useState } from 'react';
+import { useMemo, useReducer, useRef, useState } from 'react';
 import { Permission } from '@orvo/common/permissions.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import {
@@ -8,19 +9,15 @@ import {
   fromServer,
   insertDraft,
   insertionPlan,
-  INDENT,
   moveAfter,
   normalize,
   objectKey,
   payload,
   removeDraft,
-  sameGuides,
-  savedAttributes,
   shuffledPalette,
   subtitle,
   titleOf,
   type Draft,
-  type Guide,
 } from './attribute-tree.ts';
 import type { ProductAttr } from './catalog.ts';
 import type { Close } from '../ui/navigation/navigation-controller.ts';
@@ -31,6 +28,9 @@ import { FormError } from '../ui/form-error.tsx';
 import { Screen } from '../ui/screen.tsx';
 import { useFormSave } from '../ui/use-form-save.ts';
 import { AttrSheet } from './attr-sheet.tsx';
+import { AttrRow } from './attribute-row.tsx';
+import { AfterProductSave } from './product-after-save.tsx';
+import { useAttributesDraft } from './use-catalog-drafts.ts';
 import '../ui/shared-markup.css';
 import './catalog.css';
 import './product-attributes.css';
@@ -40,26 +40,37 @@ type RowAction = 'before' | 'after' | 'move' | 'remove';
 export const HINT =
   'Тап — правка. Долгое нажатие — вставить рядом или переместить. Цветная линия ведёт от атрибута к тем, что зависят от его выбора.';
 
-/**
- * The attributes of one product as a tree: dependants under the radio group they hang from,
- * with a coloured line from each group down through them. Nothing is sent until "Сохранить",
- * which sends the whole list; the screen then closes with what was saved.
- */
-export function ProductAttributesScreen({
-  productId,
-  productName,
-  initial,
-  random = Math.random,
-}: {
+interface AttributesProps {
   productId: string;
   productName: string;
   initial: readonly ProductAttr[];
   /** Draws the branch colours' order, once per visit. */
   random?: () => number;
-}) {
+}
+
+/**
+ * The attributes of one product as a tree: dependants under the radio group they hang from,
+ * with a coloured line from each group down through them. Nothing is sent until "Сохранить",
+ * which sends the whole list into the catalog's store; the screen then closes. Opened while
+ * a save of the product is still on its way, it starts from what that save stored.
+ */
+export function ProductAttributesScreen(props: AttributesProps) {
+  return (
+    <AfterProductSave productId={props.productId} title={`Атрибуты — ${props.productName}`}>
+      {(stored) => <AttributesEditor {...props} initial={stored?.attributes ?? props.initial} />}
+    </AfterProductSave>
+  );
+}
+
+function AttributesEditor({
+  productId,
+  productName,
+  initial,
+  random = Math.random,
+}: AttributesProps) {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const page = usePage<readonly ProductAttr[]>();
+  const page = usePage();
   const isMounted = useIsMounted();
   const canEdit = useCan(Permission.attributeUpdate);
 
@@ -73,6 +84,7 @@ export function ProductAttributesScreen({
     current.current = next;
     setDraftsState(next);
   };
+  const kept = useAttributesDraft({ productId, drafts, version, restore: setDrafts });
   const { busy, error, setError, save: runSave } = useFormSave();
 
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` marks edits inside drafts
@@ -85,7 +97,7 @@ export function ProductAttributesScreen({
         ? insertionPlan(now, anchor, after)
         : { draft: existing, position: -1, parents: now.parentCandidates(existing) };
     const yes = await navigator.showBottomSheet<boolean>((close) => (
-      <AttrSheet draft={plan.draft} parents={plan.parents} close={close} />
+      <AttrSheet draft={plan.draft} parents={plan.parents} drafts={now.drafts} close={close} />
     ));
     if (!isMounted()) return;
     if (yes !== true) {
@@ -131,8 +143,9 @@ export function ProductAttributesScreen({
       return;
     }
     return runSave(async () => {
-      await registry.shopsApi.catalog.setProductAttributes(productId, sent.attributes);
-      if (isMounted()) page.close(savedAttributes(sent.attributes));
+      await productStoreOf(registry).saveAttributes(productId, sent.attributes);
+      kept.saved();
+      if (isMounted()) page.close();
     });
   };
 
@@ -255,72 +268,3 @@ function SheetEntry({
     </button>
   );
 }
-
-function AttrRow({
-  title,
-  subtitle: sub,
-  depth,
-  guides,
-  onTap,
-  onLongPress,
-}: {
-  title: string;
-  subtitle: string;
-  depth: number;
-  guides: readonly Guide[];
-  onTap: (() => void) | null;
-  onLongPress: (() => void) | null;
-}) {
-  const editable = onTap !== null;
-  return (
-    <div role="listitem">
-      <button
-        type="button"
-        className="orvo-attr-row"
-        data-editable={editable}
-        disabled={!editable}
-        style={{ paddingLeft: INDENT * (depth + 1) }}
-        onClick={() => onTap?.()}
-        // A long press (and the context-menu key) opens the row's actions.
-        onContextMenu={(e) => {
-          e.preventDefault();
-          onLongPress?.();
-        }}
-      >
-        <GuideLines guides={guides} />
-        <span className="orvo-row-title">{title}</span>
-        <span className="orvo-small">{sub}</span>
-      </button>
-    </div>
-  );
-}
-
-/**
- * One row's guides: a 1 px line at each `x`, from the top (8 px lower when inset) to the
- * bottom (8 px higher when inset); over a subtree the pieces meet into one line. Redrawn
- * only when the guides differ.
- */
-export const GuideLines = memo(
-  function GuideLines({ guides }: { guides: readonly Guide[] }) {
-    if (guides.length === 0) return null;
-    return (
-      <span className="orvo-guides" aria-hidden="true" data-testid="guides">
-        {guides.map((g) => (
-          <span
-            key={g.x}
-            data-guide={g.x}
-            style={{
-              position: 'absolute',
-              left: g.x,
-              width: 1,
-              top: g.insetTop ? 8 : 0,
-              bottom: g.insetBottom ? 8 : 0,
-              background: g.color,
-            }}
-          />
-        ))}
-      </span>
-    );
-  },
-  (a, b) => sameGuides(a.guides, b.guides),
-);

@@ -249,7 +249,7 @@ describe('ProductEditScreen', () => {
       await field('Название').fill('Какао');
       await priceOf('Кофейня').fill('99,9');
       await saveButton().click();
-      await expect.poll(title).toBe('Товар');
+      await expect.poll(title).toBe('Какао');
       if (inline) await expect.element(page.getByRole('alert')).toHaveTextContent(inline);
       else expect(page.getByRole('alert').query()).toBeNull();
       await expect.poll(() => registry.messageBar.getState()?.text).toBe(bar);
@@ -412,7 +412,8 @@ describe('ProductEditScreen', () => {
     await switchOf('Киоск').click();
     await chip('Кофе').click();
     await saveButton().click();
-    await expect.poll(() => outcome.closed).toBe(true);
+    await expect.poll(() => writes(http).length).toBe(3);
+    expect(outcome.closed).toBe(false);
     expect(writes(http).map((w) => w.json)).toEqual([
       {
         name: 'Какао',
@@ -425,6 +426,36 @@ describe('ProductEditScreen', () => {
       },
       { category_ids: ['c2'] },
       { placements: [{ shop_id: 's3', price_kopecks: 0, is_active: true, sort: 0 }] },
+    ]);
+  });
+
+  it('«Создать» keeps the new product open as a stored one, ready for photos and attributes', async () => {
+    const { http, outcome } = await editor({ existing: null });
+    acceptWrites(http, 'p9');
+    await field('Название').fill(' Какао ');
+    await saveButton().click();
+    await expect.poll(title).toBe('Какао');
+    await expect
+      .element(page.getByRole('button', { name: 'Сохранить', exact: true }))
+      .toBeEnabled();
+    await expect.element(page.getByRole('button', { name: 'Удалить товар' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Добавить фото' })).toBeVisible();
+    expect(page.getByText('Фото можно добавить после первого сохранения.').query()).toBeNull();
+    await page.getByRole('button', { name: 'Атрибуты (0)' }).click();
+    await expect.poll(title).toBe('Атрибуты — Какао');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect.poll(title).toBe('Какао');
+    expect(outcome.closed).toBe(false);
+
+    await saveButton().click();
+    await expect.poll(() => outcome.closed).toBe(true);
+    expect(writes(http).map((w) => w.call)).toEqual([
+      'POST /api/shops/products',
+      'PUT /api/shops/products/p9/categories',
+      'PUT /api/shops/products/p9/placements',
+      'PATCH /api/shops/products/p9',
+      'PUT /api/shops/products/p9/categories',
+      'PUT /api/shops/products/p9/placements',
     ]);
   });
 

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonToggle } from '../ui/ionic.ts';
+import { productStoreOf } from './product-store.ts';
 import { optionsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { errorMessage } from '@orvo/common/net-errors.ts';
@@ -14,6 +15,8 @@ import {
   withCategoryToggled,
 } from './product-form.ts';
 import { useProductPlacements, type ProductPlacements } from './use-product-placements.ts';
+import { AfterProductSave, useStoredProduct } from './product-after-save.tsx';
+import { useProductDraft } from './use-catalog-drafts.ts';
 import type { Shop } from '../shops/index.ts';
 import { useNavigator, usePage } from '../ui/navigation/navigation.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
@@ -48,6 +51,25 @@ export function ProductEditScreen({
   existing: PartnerProduct | null;
   shops: readonly Shop[];
 }) {
+  const store = productStoreOf(useRegistry());
+  // One handed in that the catalog has not loaded: its saves are kept there all the same.
+  useEffect(() => {
+    if (existing !== null) store.remember(existing);
+  }, [store, existing]);
+  return (
+    <AfterProductSave productId={existing?.id ?? null} title={existing?.name ?? 'Новый товар'}>
+      {(stored) => <ProductEditForm existing={stored ?? existing} shops={shops} />}
+    </AfterProductSave>
+  );
+}
+
+function ProductEditForm({
+  existing,
+  shops,
+}: {
+  existing: PartnerProduct | null;
+  shops: readonly Shop[];
+}) {
   const registry = useRegistry();
   const page = usePage();
   const isMounted = useIsMounted();
@@ -62,6 +84,14 @@ export function ProductEditScreen({
   // Read by the save in flight as well as rendered: a created product stays this screen's.
   const productIdRef = useRef<string | null>(existing?.id ?? null);
   const [productId, setProductId] = useState<string | null>(existing?.id ?? null);
+  const kept = useProductDraft({
+    productId,
+    form: { values, set, change },
+    placements,
+    shortDescription: existing?.shortDescription ?? '',
+  });
+  // What the back end holds now, after this screen's own saves too.
+  const stored = useStoredProduct(productId) ?? existing;
   const gallery = usePhotoGallery(() => {
     const id = productIdRef.current;
     if (id === null) return null;
@@ -84,22 +114,25 @@ export function ProductEditScreen({
     const checked = checkProductForm(values, html, placements.build());
     if (!checked.ok) return form.setError(checked.error);
     await form.save(async () => {
-      const api = registry.shopsApi;
-      let id = productIdRef.current;
-      if (id === null) {
-        id = await api.catalog.createProduct(checked.text);
-        productIdRef.current = id;
-        if (isMounted()) setProductId(id);
-      } else {
-        await api.catalog.updateProduct(id, productFields(checked.text, existing));
-      }
-      await api.catalog.setProductCategories(id, values.categoryIds);
-      await api.catalog.setProductPlacements(id, checked.placements);
-      if (isMounted()) page.close();
+      const creating = productIdRef.current === null;
+      // Run by the store, so that every step lands there even once this screen has gone.
+      await productStoreOf(registry).saveProduct({
+        productId: productIdRef.current,
+        fields: productFields(checked.text, stored),
+        categoryIds: values.categoryIds,
+        placements: checked.placements,
+        onCreated: (id) => {
+          productIdRef.current = id;
+          if (isMounted()) setProductId(id);
+        },
+      });
+      kept.saved();
+      // A product just created stays open: its photos and attributes can follow at once.
+      if (!creating && isMounted()) page.close();
     });
   };
 
-  const title = isNew ? 'Новый товар' : (existing?.name ?? 'Товар');
+  const title = isNew ? 'Новый товар' : (stored?.name ?? 'Товар');
 
   return (
     <Screen
@@ -128,8 +161,9 @@ export function ProductEditScreen({
           onText={(text) => set('description', text)}
         />
         <ShortDescriptionEditor
+          key={kept.shortDescriptionKey}
           ref={shortDescription}
-          initialHtml={existing?.shortDescription ?? ''}
+          {...kept.shortDescriptionProps}
         />
         <TextField
           label="Вес порции, г"
@@ -152,7 +186,7 @@ export function ProductEditScreen({
           <AttributesButton
             productId={productId}
             productName={values.name}
-            initial={existing?.attributes ?? []}
+            attributes={stored?.attributes ?? []}
           />
         )}
 
@@ -331,30 +365,28 @@ function ProductPhotos({
   );
 }
 
-/** Opens the product's attributes; their count follows what was last saved there. */
+/**
+ * Opens the product's attributes. They are the stored ones: a save there lands in the store
+ * even when its screen is left before the answer, so the count and the next visit follow it.
+ */
 function AttributesButton({
   productId,
   productName,
-  initial,
+  attributes,
 }: {
   productId: string;
   productName: string;
-  initial: readonly ProductAttr[];
+  attributes: readonly ProductAttr[];
 }) {
   const navigator = useNavigator();
-  const isMounted = useIsMounted();
-  const [attributes, setAttributes] = useState(initial);
-  const open = async () => {
-    const saved = await navigator.push<readonly ProductAttr[]>(
+  const open = () =>
+    navigator.push(
       <ProductAttributesScreen
         productId={productId}
         productName={attributesTitleName(productName)}
         initial={attributes}
       />,
     );
-    // What was saved there is what the back end now holds: a second visit starts from it.
-    if (saved !== undefined && isMounted()) setAttributes(saved);
-  };
   return (
     <IonButton fill="outline" className="orvo-attributes-button" onClick={() => void open()}>
       <IonIcon slot="start" icon={optionsOutline} aria-hidden="true" />
@@ -381,7 +413,7 @@ function DeleteProductButton({ productId }: { productId: string }) {
     if (!yes || deleting.current) return;
     deleting.current = true;
     try {
-      await registry.shopsApi.catalog.deleteProduct(productId);
+      await productStoreOf(registry).deleteProduct(productId);
       if (isMounted()) page.close();
     } catch (failure) {
       if (isMounted()) registry.messageBar.show(errorMessage(failure));

@@ -111,7 +111,7 @@ describe('ShortDescriptionEditor', () => {
     expect(swatches.map((s) => getComputedStyle(s.firstElementChild!).width)).toEqual(
       Array(27).fill('16px'),
     );
-    expect(swatches.map((s) => targetSide(s))).toEqual(Array(27).fill(48));
+    expect(swatches.filter((s) => targetSide(s) < 48)).toEqual([]);
   });
 
   it('a selection inside a pill removes the whole pill without asking', async () => {
@@ -265,4 +265,27 @@ describe('ShortDescriptionEditor', () => {
     expect(previewPieces(preview.element())).toEqual(['[ab|rgb(124, 29, 67)|rgb(255, 255, 255)]']);
     expect(html()).toBe(`<p>${badge('ab')}</p>`);
   });
+
+  it.each([
+    {
+      bg: '#12345',
+      fg: '#1234567',
+      drawn: 'rgb(124, 29, 67)|rgb(255, 255, 255)',
+      stored: ['#7C1D43', '#ffffff'],
+    },
+    { bg: '#abc', fg: '#000', drawn: 'rgb(170, 187, 204)|rgb(0, 0, 0)', stored: ['#abc', '#000'] },
+    {
+      bg: '#12aB56',
+      fg: '#FFF',
+      drawn: 'rgb(18, 171, 86)|rgb(255, 255, 255)',
+      stored: ['#12aB56', '#FFF'],
+    },
+  ] satisfies { bg: string; fg: string; drawn: string; stored: [string, string] }[])(
+    'a stored $bg on $fg is drawn as it is written back',
+    async ({ bg, fg, drawn, stored }) => {
+      const { html, preview } = await renderEditor(`<p>${badge('ab', bg, fg)}</p>`);
+      expect(previewPieces(preview.element())).toEqual([`[ab|${drawn}]`]);
+      expect(html()).toBe(`<p>${badge('ab', ...stored)}</p>`);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { useId, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import {
   adjustMarks,
+  badgeColours,
   parseShortDescription,
   serializeShortDescription,
   type DescriptorMark,
@@ -50,14 +51,7 @@ const BADGE_TEXT_COLOURS = [
   { colour: '#000000', label: 'Чёрный' },
 ] as const;
 
-const DEFAULT_BG = BADGE_PALETTE[0];
 const DEFAULT_FG = BADGE_TEXT_COLOURS[0].colour;
-
-// The storefront draws badge colours through CSS, so the preview shows what CSS makes of the
-// string; anything CSS would not read as a colour (only other tools write such) gets the default.
-const CSS_HEX = /^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
-const displayColour = (colour: string, fallback: string) =>
-  CSS_HEX.test(colour) ? colour : fallback;
 
 export interface ShortDescriptionEditorHandle {
   /** The description as stored: the serialized text and badges, '' for blank text. */
@@ -243,15 +237,14 @@ function Preview({ text, badges }: { text: string; badges: readonly DescriptorMa
     const b = cuts[i + 1]!;
     const piece = text.slice(a, b);
     const pill = badges.find((m) => m.start <= a && m.end >= b);
+    // Drawn as the serializer writes it: a colour only other tools write gets the default.
+    const colours = pill && badgeColours(pill);
     segments.push(
-      pill ? (
+      colours ? (
         <span
           key={a}
           className="sd-pill"
-          style={{
-            backgroundColor: displayColour(pill.bg, DEFAULT_BG),
-            color: displayColour(pill.fg, DEFAULT_FG),
-          }}
+          style={{ backgroundColor: colours.bg, color: colours.fg }}
         >
           {piece}
         </span>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   adjustMarks,
+  badgeColours,
   parseShortDescription,
   serializeShortDescription,
   type DescriptorMark,
@@ -140,6 +141,30 @@ describe('serializeShortDescription', () => {
       expect(serializeShortDescription(doc)).toBe(html);
     },
   );
+});
+
+describe('badge colours', () => {
+  it.each([
+    { stored: '#abc', kept: true },
+    { stored: '#ABCD', kept: true },
+    { stored: '#12aB56', kept: true },
+    { stored: '#0000007f', kept: true },
+    { stored: '#12345', kept: false },
+    { stored: '#1234567', kept: false },
+    { stored: '#12', kept: false },
+    { stored: '#123456789', kept: false },
+    { stored: '#ggg', kept: false },
+    { stored: 'ffffff', kept: false },
+    { stored: 'red', kept: false },
+    { stored: '', kept: false },
+    { stored: '#fff;background:url(x)', kept: false },
+  ] satisfies { stored: string; kept: boolean }[])('$stored is kept: $kept', ({ stored, kept }) => {
+    const drawn = kept ? { bg: stored, fg: stored } : { bg: '#7C1D43', fg: '#ffffff' };
+    expect(badgeColours({ bg: stored, fg: stored })).toEqual(drawn);
+    expect(serializeShortDescription({ text: 'ab', marks: [mark(0, 2, stored, stored)] })).toBe(
+      `<p>${badge('ab', drawn.bg, drawn.fg)}</p>`,
+    );
+  });
 });
 
 describe('parseShortDescription', () => {

@@ -24,12 +24,24 @@ export interface ShortDescriptionDoc {
 const DEFAULT_BADGE_BG = '#7C1D43';
 const DEFAULT_BADGE_FG = '#ffffff';
 
-// The colours go into a style attribute unescaped; anything but a hex colour could carry
-// markup or CSS of its own into the storefront.
-const HEX_COLOUR = /^#[0-9a-fA-F]{3,8}$/;
+// The colours go into a style attribute unescaped, so anything else could carry markup or CSS
+// of its own into the storefront; and only these hex forms are colours to CSS, which draws them.
+const CSS_HEX_COLOUR = /^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 
-const safeColour = (colour: string, fallback: string) =>
-  HEX_COLOUR.test(colour) ? colour : fallback;
+/**
+ * The colours a badge is written and drawn with: each as stored when CSS reads it as a hex
+ * colour (#rgb, #rgba, #rrggbb, #rrggbbaa), else the default. The serializer and the editor's
+ * preview both follow this, so what is stored is what was seen.
+ */
+export function badgeColours(mark: Pick<DescriptorMark, 'bg' | 'fg'>): {
+  readonly bg: string;
+  readonly fg: string;
+} {
+  return {
+    bg: CSS_HEX_COLOUR.test(mark.bg) ? mark.bg : DEFAULT_BADGE_BG,
+    fg: CSS_HEX_COLOUR.test(mark.fg) ? mark.fg : DEFAULT_BADGE_FG,
+  };
+}
 
 const escape = (text: string) =>
   text
@@ -50,8 +62,7 @@ const NOWRAP_START = '<span class="descriptor-nowrap">';
 const SPAN_END = '</span>';
 
 function badgeStart(mark: DescriptorMark): string {
-  const bg = safeColour(mark.bg, DEFAULT_BADGE_BG);
-  const fg = safeColour(mark.fg, DEFAULT_BADGE_FG);
+  const { bg, fg } = badgeColours(mark);
   return `<span class="descriptor-badge" data-bg="${bg}" data-fg="${fg}" style="--badge-bg:${bg};--badge-fg:${fg}">`;
 }
 

@@ -4,6 +4,7 @@ import {
   buildPlacements,
   initialPlacements,
   type PlacementDraft,
+  type PlacementDrafts,
   type PlacementsResult,
 } from './product-form.ts';
 import type { Shop } from '../shops/index.ts';
@@ -15,6 +16,10 @@ export interface ProductPlacements {
   readonly setPrice: (shopId: string, text: string) => void;
   /** The list a save sends, kopecks exact, or the refusal naming the shop whose price is wrong. */
   readonly build: () => PlacementsResult;
+  /** Every shop's row as it stands. */
+  readonly drafts: PlacementDrafts;
+  /** Puts kept rows back; a row of a shop no longer listed is left out. */
+  readonly replace: (drafts: PlacementDrafts) => void;
 }
 
 const none: PlacementDraft = { active: false, price: '' };
@@ -32,5 +37,15 @@ export function useProductPlacements(
     setActive: (shopId, active) => update(shopId, { active }),
     setPrice: (shopId, price) => update(shopId, { price }),
     build: () => buildPlacements(shops, drafts),
+    drafts,
+    replace: (kept) =>
+      setDrafts((d) => {
+        const next = { ...d };
+        for (const shop of shops) {
+          const row = kept[shop.id];
+          if (row) next[shop.id] = row;
+        }
+        return next;
+      }),
   };
 }

@@ -336,13 +336,54 @@ describe('ShopEditScreen save', () => {
     button.click();
     button.click();
     await expect.element(page.getByRole('button', { name: 'Сохранение…' })).toBeDisabled();
+    expect(http.paths().filter((p) => p.includes('/tags') || p.includes('/images'))).toEqual([]);
     create.release({ status: 201, json: JSON.stringify(shopJson('s2')) });
-    await expect.poll(closed).toBe(true);
+    await expect.element(mainButton('Сохранить')).toBeVisible();
+    expect(closed()).toBe(false);
     expect(sentJson(http, 'POST').filter((b) => b.includes('"city_id"'))).toEqual([
       '{"name":"Кофейня","description":null,"phone":null,' +
         '"address":"г Москва, ул Тверская, д 7","address_fias_id":"f-7","city_id":"msk"}',
     ]);
-    expect(http.paths().filter((p) => p.includes('/tags') || p.includes('/images'))).toEqual([]);
+  });
+
+  it('a created shop stays open as that shop: switches, page, photos and tags at once, and the next save updates it', async () => {
+    const { http, time, closed } = await editor({
+      shop: null,
+      plan: ok({ plan: 'free', limits: { max_restaurant_images: 1 } }),
+    });
+    http
+      .on('GET /api/shops/shops/s2/tags', ok([{ tag: 'Кофейня', kind: 'type' }]))
+      .on('GET /api/shops/shops/s2/images', ok([]))
+      .on('PATCH /api/shops/shops/s2', ok({}))
+      .on('PUT /api/shops/shops/s2/tags', ok([]));
+    await chooseCity('Москва');
+    await field('Название').fill('Кофейня');
+    await field('Адрес').fill('Тверская');
+    await time.advance(1000);
+    await pickRow('7').click();
+    await mainButton('Создать').click();
+
+    await expect.element(page.getByText('Магазин s2')).toBeVisible();
+    await expect.element(page.getByRole('switch', { name: /Точка открыта/ })).toBeChecked();
+    await expect.element(field('Адрес страницы')).toHaveValue('shop-s2');
+    await expect.element(page.getByRole('heading', { name: 'Фото магазина (0/1)' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Добавить фото' })).toBeEnabled();
+    await expect
+      .element(page.getByRole('checkbox', { name: 'Кофейня' }))
+      .toHaveAttribute('aria-checked', 'true');
+    // What was typed stays as it was sent.
+    await expect.element(field('Название')).toHaveValue('Кофейня');
+    expect(closed()).toBe(false);
+
+    await mainButton('Сохранить').click();
+    await expect.poll(closed).toBe(true);
+    expect(http.paths().filter((p) => p.startsWith('POST /api/shops/shops'))).toHaveLength(1);
+    expect(JSON.parse(sentJson(http, 'PATCH')[0]!)).toMatchObject({
+      name: 'Кофейня',
+      slug: 'shop-s2',
+      is_open: true,
+    });
+    expect(sentJson(http, 'PUT')).toEqual(['{"tags":[{"tag":"Кофейня","kind":"type"}]}']);
   });
 
   it.each([

@@ -9,7 +9,9 @@ import type { AddressSuggestion, City, ShopImage } from './shop-editing.ts';
 import {
   addressNote,
   checkShopForm,
+  createdShopForm,
   initialShopForm,
+  readShopDraft,
   shopUpdate,
   type AddressNote,
   type ShopFormValues,
@@ -25,6 +27,7 @@ import { usePhotoGallery } from '../ui/photo-gallery.ts';
 import { PhotoTiles } from '../ui/photo-tiles.tsx';
 import { NamedSelect } from '../ui/ru-controls.tsx';
 import { Screen } from '../ui/screen.tsx';
+import { useEditorDraft } from '../ui/use-editor-draft.tsx';
 import { useFormSave } from '../ui/use-form-save.ts';
 import { useFormValues, type FormValues } from '../ui/use-form-values.ts';
 import { TextField } from '../ui/text-field.tsx';
@@ -35,9 +38,10 @@ import './shop-editor.css';
 
 /**
  * Creates a shop (name, contacts, city and an address confirmed from the register) or edits
- * one, which adds its switches, public page, photos, type tags and search synonyms.
+ * one, which adds its switches, public page, photos, type tags and search synonyms. A shop
+ * created here stays open as the shop it now is, so its photos can follow at once.
  */
-export function ShopEditScreen({ shop }: { shop: Shop | null }) {
+export function ShopEditScreen({ shop: opened }: { shop: Shop | null }) {
   const registry = useRegistry();
   const page = usePage();
   const isMounted = useIsMounted();
@@ -45,9 +49,21 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
   const canAddPhoto = useCan(Permission.imageCreate);
   const canDeletePhoto = useCan(Permission.imageDelete);
   const form = useFormSave();
+  const [shop, setShop] = useState(opened);
 
-  const { values, set, change } = useFormValues(() => initialShopForm(shop));
-  const search = useAddressSearch(shop?.cityId ?? null, change);
+  const { values, set, change } = useFormValues(() => initialShopForm(opened));
+  const search = useAddressSearch(opened?.cityId ?? null, change);
+  const kept = useEditorDraft({
+    kind: 'shop',
+    recordId: shop?.id ?? null,
+    value: values,
+    read: readShopDraft,
+    restore: (draft) => {
+      // The search asks within its own city: it must know the kept one first.
+      if (draft.cityId !== null) search.changeCity(draft.cityId);
+      change(draft);
+    },
+  });
   const tags = useShopTags();
   const gallery = usePhotoGallery<ShopImage>(() => {
     if (shop === null) return null;
@@ -71,12 +87,19 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
     await form.save(async () => {
       const api = registry.shopsApi.shops;
       if (shop === null) {
-        await api.createShop(checked.basics);
-      } else {
-        await api.updateShop(shop.id, shopUpdate(checked.basics, values));
-        const tagSet = tags.toSave();
-        if (tagSet !== null) await api.setShopTags(shop.id, tagSet);
+        const created = await api.createShop(checked.basics);
+        const now = createdShopForm(values, created);
+        kept.saved(now);
+        if (!isMounted()) return;
+        change(now);
+        setShop(created);
+        return;
       }
+      await api.updateShop(shop.id, shopUpdate(checked.basics, values));
+      // The fields are stored; the tags, which are not kept as a draft, may still fail.
+      kept.saved(values);
+      const tagSet = tags.toSave();
+      if (tagSet !== null) await api.setShopTags(shop.id, tagSet);
       if (isMounted()) page.close();
     });
   };
@@ -164,8 +187,9 @@ export function ShopEditScreen({ shop }: { shop: Shop | null }) {
 
 /**
  * What the editor reads once when it opens, one request at a time: the cities, then for an
- * existing shop its tags, its photos and the plan that limits them. A failure leaves its part
- * out; an answer that comes after the page has gone is dropped.
+ * existing shop its tags, its photos and the plan that limits them; for a shop created here,
+ * those three once it exists. A failure leaves its part out; an answer that comes after the
+ * page has gone is dropped.
  */
 function useShopEditorLoad(
   shop: Shop | null,
@@ -177,19 +201,25 @@ function useShopEditorLoad(
   const [cities, setCities] = useState<readonly City[]>([]);
   const [plan, setPlan] = useState<PlanInfo | null>(null);
   const started = useRef(false);
+  const loadedShop = useRef<string | null>(null);
   useEffect(() => {
-    if (started.current) return;
+    const first = !started.current;
     started.current = true;
+    const forShop = shop !== null && shop.id !== loadedShop.current ? shop : null;
+    if (forShop !== null) loadedShop.current = forShop.id;
+    if (!first && forShop === null) return;
     const api = () => registry.shopsApi;
     void (async () => {
-      try {
-        const list = await api().shops.cities();
-        if (isMounted()) setCities(list);
-      } catch {
-        // The drop-down offers nothing; the shop's own city still stands.
+      if (first) {
+        try {
+          const list = await api().shops.cities();
+          if (isMounted()) setCities(list);
+        } catch {
+          // The drop-down offers nothing; the shop's own city still stands.
+        }
       }
-      if (shop === null || !isMounted()) return;
-      await loadTags(shop.id);
+      if (forShop === null || !isMounted()) return;
+      await loadTags(forShop.id);
       if (!isMounted()) return;
       await loadPhotos();
       try {

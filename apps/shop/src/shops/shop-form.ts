@@ -1,5 +1,7 @@
 // The shop editor's rules, apart from React: what its form holds, how the address is
 // confirmed, what a save checks and sends, and how the tag set is read and written back.
+import { asObject, optString, reqString } from '@orvo/common/json/strict-json.ts';
+import { keptBool } from '../app/editor-drafts.ts';
 import type { ShopBasics, ShopUpdate } from './api.ts';
 import type { Shop } from './shop.ts';
 import { ShopTag, type AddressSuggestion } from './shop-editing.ts';
@@ -31,6 +33,31 @@ export function initialShopForm(shop: Shop | null): ShopFormValues {
     orderEnabled: shop?.orderEnabled ?? false,
     isOpen: shop?.isOpen ?? true,
     slug: shop?.slug ?? '',
+  };
+}
+
+/**
+ * The form once the shop it was filled in for is created: the fields stay as typed, and what
+ * only an existing shop shows (its switches, its page) comes from what the back end made.
+ */
+export function createdShopForm(values: ShopFormValues, created: Shop): ShopFormValues {
+  const { orderEnabled, isOpen, slug } = initialShopForm(created);
+  return { ...values, orderEnabled, isOpen, slug };
+}
+
+/** The editor's fields as the device kept them; throws on anything else. */
+export function readShopDraft(kept: unknown): ShopFormValues {
+  const o = asObject(kept, 'draft');
+  return {
+    name: reqString(o, 'name'),
+    description: reqString(o, 'description'),
+    phone: reqString(o, 'phone'),
+    address: reqString(o, 'address'),
+    addressFiasId: optString(o, 'addressFiasId'),
+    cityId: optString(o, 'cityId'),
+    orderEnabled: keptBool(o, 'orderEnabled'),
+    isOpen: keptBool(o, 'isOpen'),
+    slug: reqString(o, 'slug'),
   };
 }
 

@@ -18,9 +18,9 @@ export interface GalleryCalls<P extends GalleryPhoto> {
 
 /**
  * An editor's photos: a picked picture is uploaded and attached after the others, a photo is
- * removed without asking; after either the list is read again. A failure goes to the message
- * bar and leaves the list as it was. `calls` is asked at each action, so an owner created
- * meanwhile is the one used; none means there is no owner yet.
+ * removed without asking, one delete per photo at a time; after either the list is read
+ * again. A failure goes to the message bar and leaves the list as it was. `calls` is asked at
+ * each action, so an owner created meanwhile is the one used; none means there is no owner yet.
  */
 export function usePhotoGallery<P extends GalleryPhoto>(calls: () => GalleryCalls<P> | null) {
   const registry = useRegistry();
@@ -29,6 +29,9 @@ export function usePhotoGallery<P extends GalleryPhoto>(calls: () => GalleryCall
   const [uploading, setUploading] = useState(false);
   // Set at once: a second tap lands before the redraw that disables the tile.
   const busy = useRef(false);
+  // Photos whose delete is under way, until the list read after it: a second tap on the same
+  // photo would ask again for one the server is removing and then report it missing.
+  const removing = useRef(new Set<string>());
 
   const reload = useCallback(
     async (owner: GalleryCalls<P>) => {
@@ -78,12 +81,15 @@ export function usePhotoGallery<P extends GalleryPhoto>(calls: () => GalleryCall
 
   const remove = async (image: GalleryPhoto) => {
     const owner = calls();
-    if (owner === null) return;
+    if (owner === null || removing.current.has(image.id)) return;
+    removing.current.add(image.id);
     try {
       await owner.remove(image.id);
       await reload(owner);
     } catch (failure) {
       if (isMounted()) registry.messageBar.show(errorMessage(failure));
+    } finally {
+      removing.current.delete(image.id);
     }
   };
 

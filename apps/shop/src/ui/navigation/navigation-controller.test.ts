@@ -57,4 +57,79 @@ describe('NavigationController', () => {
     expect(nav.getState().pages).toEqual([]);
     expect(nav.getState().overlays.every((o) => o.closing)).toBe(true);
   });
+
+  describe('a control opens one thing at a time', () => {
+    const opens = {
+      page: (nav: NavigationController, from?: object) => nav.push<string>('page', { from }),
+      dialog: (nav: NavigationController, from?: object) =>
+        nav.open<string>('dialog', () => 'dialog', { from }),
+      sheet: (nav: NavigationController, from?: object) =>
+        nav.open<string>('sheet', () => 'sheet', { from }),
+    };
+    const shown = (nav: NavigationController) =>
+      nav.getState().pages.length + nav.getState().overlays.filter((o) => !o.closing).length;
+    const closeTop = (nav: NavigationController, result: string) => {
+      const { pages, overlays } = nav.getState();
+      const overlay = overlays.findLast((o) => !o.closing);
+      if (overlay) nav.closeOverlay(overlay.id, result);
+      else nav.closePage(pages.at(-1)!.id, result);
+    };
+
+    it.each(Object.keys(opens) as (keyof typeof opens)[])(
+      'a second %s from the same control is not opened and settles without result after the first',
+      async (kind) => {
+        const nav = new NavigationController();
+        const control = {};
+        const first = opens[kind](nav, control);
+        let secondSettled = false;
+        const second = opens[kind](nav, control).then((r) => {
+          secondSettled = true;
+          return r;
+        });
+        expect(shown(nav)).toBe(1);
+        await Promise.resolve();
+        expect(secondSettled).toBe(false);
+
+        closeTop(nav, 'done');
+        await expect(first).resolves.toBe('done');
+        await expect(second).resolves.toBeUndefined();
+
+        // Closed, the control opens again.
+        const again = opens[kind](nav, control);
+        expect(shown(nav)).toBe(1);
+        closeTop(nav, 'again');
+        await expect(again).resolves.toBe('again');
+      },
+    );
+
+    it('other controls, and asks from no tap, still open over it', () => {
+      const nav = new NavigationController();
+      const control = {};
+      void opens.sheet(nav, control);
+      void opens.dialog(nav, {});
+      void opens.dialog(nav);
+      void opens.dialog(nav);
+      expect(shown(nav)).toBe(4);
+    });
+
+    it.each([
+      { how: 'back', close: (nav: NavigationController) => void nav.back() },
+      {
+        how: 'its backdrop',
+        close: (nav: NavigationController) => nav.overlayDismissed(nav.getState().overlays[0]!.id),
+      },
+      { how: 'reset', close: (nav: NavigationController) => nav.reset() },
+    ] satisfies { how: string; close: (nav: NavigationController) => void }[])(
+      'a dialog closed by $how frees its control',
+      ({ close }) => {
+        const nav = new NavigationController();
+        const control = {};
+        void opens.dialog(nav, control);
+        close(nav);
+        expect(shown(nav)).toBe(0);
+        void opens.dialog(nav, control);
+        expect(shown(nav)).toBe(1);
+      },
+    );
+  });
 });

@@ -25,6 +25,14 @@ export interface OverlayOptions {
   readonly backdropDismiss?: boolean;
 }
 
+export interface OpenOptions {
+  /**
+   * The control whose tap asks for it. While what a control opened is still open, it opens
+   * nothing more: the second tap of a double tap lands before the first dialog covers it.
+   */
+  readonly from?: object | undefined;
+}
+
 export interface NavigationState {
   /** Pages pushed above the root, bottom first. */
   readonly pages: readonly PageEntry[];
@@ -36,21 +44,28 @@ export type BackOutcome = 'overlay' | 'page' | 'root';
 
 /**
  * The page stack above the root and the overlays above it. Each `push` and `open` gives a
- * promise settled with the result its page or overlay closed with.
+ * promise settled with the result its page or overlay closed with; one asked for by a control
+ * that already has something open is not opened, and its promise settles without a result
+ * once that has closed.
  */
 export class NavigationController extends StateHolder<NavigationState> {
   #nextId = 1;
   readonly #settle = new Map<number, (result: unknown) => void>();
+  /** What each control has open, by the control and by the page's or overlay's id. */
+  readonly #openFrom = new Map<object, Promise<unknown>>();
+  readonly #fromOf = new Map<number, object>();
 
   constructor() {
     super({ pages: [], overlays: [] });
   }
 
-  push<R = unknown>(element: ReactNode): Promise<R | undefined> {
+  push<R = unknown>(element: ReactNode, options: OpenOptions = {}): Promise<R | undefined> {
+    const opened = this.#openedBy(options.from);
+    if (opened) return opened;
     const id = this.#nextId++;
     const state = this.getState();
     this.setState({ ...state, pages: [...state.pages, { id, element }] });
-    return this.#promiseFor<R>(id);
+    return this.#promiseFor<R>(id, options.from);
   }
 
   /** Closes the page and everything pushed above it; the pages above close without result. */
@@ -67,8 +82,10 @@ export class NavigationController extends StateHolder<NavigationState> {
   open<R = unknown>(
     kind: OverlayKind,
     render: (close: Close<R>) => ReactNode,
-    options: OverlayOptions = {},
+    options: OverlayOptions & OpenOptions = {},
   ): Promise<R | undefined> {
+    const opened = this.#openedBy(options.from);
+    if (opened) return opened;
     const id = this.#nextId++;
     const state = this.getState();
     const entry: OverlayEntry = {
@@ -79,7 +96,7 @@ export class NavigationController extends StateHolder<NavigationState> {
       backdropDismiss: options.backdropDismiss ?? true,
     };
     this.setState({ ...state, overlays: [...state.overlays, entry] });
-    return this.#promiseFor<R>(id);
+    return this.#promiseFor<R>(id, options.from);
   }
 
   /** Settles the overlay's promise at once; the entry stays until the view has animated it out. */
@@ -127,16 +144,32 @@ export class NavigationController extends StateHolder<NavigationState> {
     for (const entry of [...open, ...pages].reverse()) this.#resolve(entry.id, undefined);
   }
 
-  #promiseFor<R>(id: number): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
+  /** For a control with something open: a promise that settles, without result, as that closes. */
+  #openedBy(from: object | undefined): Promise<undefined> | null {
+    const opened = from === undefined ? undefined : this.#openFrom.get(from);
+    return opened ? opened.then(() => undefined) : null;
+  }
+
+  #promiseFor<R>(id: number, from: object | undefined): Promise<R | undefined> {
+    const promise = new Promise<R | undefined>((resolve) => {
       this.#settle.set(id, resolve as (result: unknown) => void);
     });
+    if (from !== undefined) {
+      this.#openFrom.set(from, promise);
+      this.#fromOf.set(id, from);
+    }
+    return promise;
   }
 
   #resolve(id: number, result: unknown): void {
     const settle = this.#settle.get(id);
     if (!settle) return;
     this.#settle.delete(id);
+    const from = this.#fromOf.get(id);
+    if (from !== undefined) {
+      this.#fromOf.delete(id);
+      this.#openFrom.delete(from);
+    }
     settle(result);
   }
 }

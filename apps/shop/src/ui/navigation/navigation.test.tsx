@@ -97,3 +97,51 @@ describe('NavigationHost', () => {
     await expect.poll(() => controller.getState().overlays).toHaveLength(0);
   });
 });
+
+describe('a double tap', () => {
+  function Opener() {
+    const navigator = useNavigator();
+    return (
+      <div>
+        <IonButton onClick={() => void navigator.showDialog(() => <h2>Диалог</h2>)}>
+          Спросить
+        </IonButton>
+        <IonButton onClick={() => void navigator.showBottomSheet(() => <h2>Лист</h2>)}>
+          Выбрать
+        </IonButton>
+        <button type="button" onClick={() => void navigator.push(<h2>Страница</h2>)}>
+          <span>Открыть</span>
+        </button>
+      </div>
+    );
+  }
+
+  it.each([
+    { control: 'Спросить', heading: 'Диалог' },
+    { control: 'Выбрать', heading: 'Лист' },
+    { control: 'Открыть', heading: 'Страница' },
+  ] satisfies { control: string; heading: string }[])(
+    'on «$control» opens one «$heading», and once it has closed the control opens it again',
+    async ({ control, heading }) => {
+      const controller = new NavigationController();
+      const screen = await render(
+        <IonApp>
+          <NavigationHost
+            controller={controller}
+            appControl={new FakeAppControl()}
+            root={<Opener />}
+          />
+        </IonApp>,
+      );
+      const opened = screen.getByRole('heading', { name: heading });
+      await screen.getByRole('button', { name: control }).dblClick();
+      await expect.element(opened).toBeVisible();
+      expect(opened.elements()).toHaveLength(1);
+
+      controller.back();
+      await expect.element(opened).not.toBeInTheDocument();
+      await screen.getByRole('button', { name: control }).click();
+      await expect.element(opened).toBeVisible();
+    },
+  );
+});

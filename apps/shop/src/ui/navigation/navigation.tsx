@@ -1,5 +1,13 @@
 import { IonModal } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import type { AppControl } from '@orvo/common/platform/app-control.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import type {
@@ -66,6 +74,40 @@ function zIndexOf(el: HTMLElement): number {
   return Number(el.style.zIndex) || 0;
 }
 
+// What a tap counts as having pressed: the control around the spot, not the icon or the text
+// inside it, so both taps of a double tap name the same control.
+const controls =
+  'button, a, [role="button"], [role="option"], [role="menuitem"], [role="radio"], ' +
+  '[role="checkbox"], [role="switch"], [role="tab"], ion-button, ion-item, ion-fab-button, ' +
+  'ion-chip, ion-tab-button';
+
+interface Tap {
+  readonly event: Event;
+  readonly control: object;
+}
+
+/**
+ * The control the tap now being handled landed on: its handlers, and what they start before
+ * their first wait, open pages and overlays while the tap's dispatch is still under way.
+ * Anything opened later (after a request, by a timer) comes from no tap.
+ */
+function useTapSource(): () => object | undefined {
+  const last = useRef<Tap | null>(null);
+  useEffect(() => {
+    const note = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof Element)) return;
+      last.current = { event, control: target.closest(controls) ?? target };
+    };
+    window.addEventListener('click', note, true);
+    return () => window.removeEventListener('click', note, true);
+  }, []);
+  return useCallback(() => {
+    const tap = last.current;
+    return tap !== null && tap.event.eventPhase !== Event.NONE ? tap.control : undefined;
+  }, []);
+}
+
 /** How many presses of back the open pages and overlays take to close. */
 function backDepth({ pages, overlays }: NavigationState): number {
   return pages.length + overlays.filter((o) => !o.closing).length;
@@ -85,13 +127,17 @@ export function NavigationHost({
   root: ReactNode;
 }) {
   const { pages, overlays } = useStore(controller);
+  const tapSource = useTapSource();
+  // Opening is the one place a double tap doubles a dialog, a sheet or a page; the control
+  // tapped goes with each ask, so the controller lets it open one at a time.
   const navigator = useMemo<Navigator>(
     () => ({
-      push: (page) => controller.push(page),
-      showDialog: (render, options) => controller.open('dialog', render, options),
-      showBottomSheet: (render) => controller.open('sheet', render),
+      push: (page) => controller.push(page, { from: tapSource() }),
+      showDialog: (render, options) =>
+        controller.open('dialog', render, { ...options, from: tapSource() }),
+      showBottomSheet: (render) => controller.open('sheet', render, { from: tapSource() }),
     }),
-    [controller],
+    [controller, tapSource],
   );
 
   useEffect(
