@@ -166,7 +166,19 @@ describe('CategoriesScreen', () => {
     await expect.element(row('Напитки')).toBeVisible();
   });
 
-  it('another shop with no categories says so; a lost connection on switching keeps the list', async () => {
+  it('a list that failed to load says so, not that there are no categories; «Повторить» loads', async () => {
+    const { http } = await categoriesScreen();
+    await expect.element(row('Напитки')).toBeVisible();
+    http.on('GET /api/shops/shops/s2/categories', { status: 200, json: '"garbled"' });
+    await chooseShop('Пекарня');
+    await expect.element(page.getByText('Не удалось загрузить категории')).toBeVisible();
+    expect(page.getByText('Категорий нет.').query()).toBeNull();
+    http.on('GET /api/shops/shops/s2/categories', ok([pastry]));
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect.element(row('Выпечка')).toBeVisible();
+  });
+
+  it("another shop with no categories says so; a lost connection on switching shows no other shop's list", async () => {
     const { http } = await categoriesScreen();
     await expect.element(row('Напитки')).toBeVisible();
     http.on('GET /api/shops/shops/s2/categories', ok([]));
@@ -181,11 +193,13 @@ describe('CategoriesScreen', () => {
     await page.getByRole('button', { name: 'Обновить' }).click();
     await expect.element(row('Выпечка')).toBeVisible();
 
+    // The list shown is Кофейня's: under Пекарня's name it would mislead, and edits made
+    // from it would go to the wrong shop.
     http.on('GET /api/shops/shops/s2/categories', { fail: 'connectionError' });
     await chooseShop('Пекарня');
     await expect.poll(() => sent(http.paths(), 'GET /api/shops/shops/s2/categories')).toBe(2);
-    await expect.element(row('Выпечка')).toBeVisible();
-    expect(page.getByText('Нет связи с сервером').query()).toBeNull();
+    await expect.element(page.getByText('Нет связи с сервером')).toBeVisible();
+    expect(row('Выпечка').query()).toBeNull();
   });
 
   it('a late answer for the shop left behind does not fill the list', async () => {

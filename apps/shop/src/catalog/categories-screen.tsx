@@ -14,7 +14,7 @@ import { useCan } from '../session/index.ts';
 import { confirmDialog } from '../ui/confirm-dialog.tsx';
 import { ExtendedFab } from '../ui/extended-fab.tsx';
 import { FormDialog } from '../ui/form-dialog.tsx';
-import { OfflineStub } from '../ui/offline-stub.tsx';
+import { FailedStub, OfflineStub } from '../ui/offline-stub.tsx';
 import { NamedSelect } from '../ui/ru-controls.tsx';
 import { Screen } from '../ui/screen.tsx';
 import { useFormSave } from '../ui/use-form-save.ts';
@@ -51,6 +51,7 @@ export function CategoriesScreen({ shops }: { shops: readonly Shop[] }) {
     data: categories,
     loading,
     offline,
+    failed,
     reload,
   } = useLoad(fetchCategories, noCategories, { key: shopId, failure: 'bar' });
 
@@ -103,6 +104,8 @@ export function CategoriesScreen({ shops }: { shops: readonly Shop[] }) {
           {categories.length === 0 &&
             (offline ? (
               <OfflineStub onRetry={() => reload()} />
+            ) : failed ? (
+              <FailedStub text="Не удалось загрузить категории" onRetry={() => reload()} />
             ) : (
               <div className="orvo-centered">Категорий нет.</div>
             ))}

@@ -25,6 +25,7 @@ import { confirmDialog } from '../ui/confirm-dialog.tsx';
 import { FormError } from '../ui/form-error.tsx';
 import { FilterChip } from '../ui/filter-chip.tsx';
 import { usePhotoGallery } from '../ui/photo-gallery.ts';
+import { FailedStub } from '../ui/offline-stub.tsx';
 import type { ProductImage } from '../ui/photo.ts';
 import { PhotoTiles } from '../ui/photo-tiles.tsx';
 import { Screen } from '../ui/screen.tsx';
@@ -346,6 +347,9 @@ function ProductPhotos({
       <h2 className="orvo-form-heading">
         {plan === null ? 'Фото' : `Фото (${images.length}/${plan.maxProductImages})`}
       </h2>
+      {saved && gallery.loadFailed && (
+        <FailedStub text="Не удалось загрузить фото" onRetry={() => void gallery.load()} />
+      )}
       {saved ? (
         <PhotoTiles
           images={images}

@@ -29,6 +29,8 @@ const confirmed = new Shop({
   slug: 'tverskaya',
 });
 
+const photo = (id: string) => ({ id, url: `/media/${id}.jpg`, sort: 0 });
+
 interface WorldOptions {
   shop?: Shop | null;
   permissions?: readonly string[];
@@ -36,6 +38,8 @@ interface WorldOptions {
   tags?: FakeAnswer;
   plan?: FakeAnswer;
   images?: unknown[];
+  /** Answers the photo list in place of `images`. */
+  imagesAnswer?: FakeAnswer;
   /** Answers each address search; by default the two houses of Тверская. */
   suggest?: (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
   picker?: ImagePicker;
@@ -57,6 +61,7 @@ async function editor({
   ]),
   plan = { status: 500 },
   images = [],
+  imagesAnswer,
   suggest = () => ok([suggestion('7'), suggestion('9')]),
   picker,
 }: WorldOptions = {}) {
@@ -68,7 +73,7 @@ async function editor({
     .on('GET /api/core/cities', cities)
     .on('GET /api/shops/tag-dictionary', ok([{ tag: 'Кофейня' }, { tag: 'Суши' }]))
     .on('GET /api/shops/shops/s1/tags', tags)
-    .on('GET /api/shops/shops/s1/images', () => ok(shopImages))
+    .on('GET /api/shops/shops/s1/images', () => imagesAnswer ?? ok(shopImages))
     .on('GET /api/core/my/plan', plan)
     .on('GET /api/core/address-suggestions', suggest)
     .on('PATCH /api/shops/shops/s1', ok({}))
@@ -83,6 +88,13 @@ async function editor({
   return { registry, http, time, screen, searches, shopImages, closed: () => isClosed };
 }
 
+/** What a field's description reads, from the elements it names. */
+const describedBy = (el: Element) =>
+  el
+    .getAttribute('aria-describedby')
+    ?.split(' ')
+    .map((id) => document.getElementById(id)?.textContent ?? '')
+    .join(' ') ?? '';
 const field = (name: string) => page.getByRole('textbox', { name, exact: true });
 const mainButton = (name: 'Создать' | 'Сохранить') => page.getByRole('button', { name });
 const progress = () => page.getByRole('progressbar');
@@ -287,6 +299,28 @@ describe('ShopEditScreen save', () => {
     expect(sentJson(http, 'PUT')).toHaveLength(2);
   });
 
+  it('tags and photos that did not load say so in place; «Повторить» loads each', async () => {
+    const { http, shopImages } = await editor({
+      tags: { status: 500 },
+      imagesAnswer: { status: 200, json: '"garbled"' },
+    });
+    const part = (name: string) => page.getByRole('group', { name });
+    await expect.element(part('Не удалось загрузить фото')).toBeVisible();
+    await expect.element(part('Не удалось загрузить теги')).toBeVisible();
+    expect(page.getByText('Словарь тегов пуст', { exact: false }).query()).toBeNull();
+
+    http.on('GET /api/shops/shops/s1/tags', ok([{ tag: 'Суши', kind: 'type' }]));
+    await part('Не удалось загрузить теги').getByRole('button', { name: 'Повторить' }).click();
+    await expect.element(page.getByRole('checkbox', { name: 'Суши' })).toBeChecked();
+    expect(part('Не удалось загрузить теги').query()).toBeNull();
+
+    shopImages.push(photo('a'));
+    http.on('GET /api/shops/shops/s1/images', () => ok(shopImages));
+    await part('Не удалось загрузить фото').getByRole('button', { name: 'Повторить' }).click();
+    await expect.element(page.getByRole('button', { name: 'Удалить фото' })).toBeVisible();
+    expect(part('Не удалось загрузить фото').query()).toBeNull();
+  });
+
   it('tags that did not load are left alone rather than erased', async () => {
     const { http, closed } = await editor({ tags: { status: 500 } });
     await mainButton('Сохранить').click();
@@ -344,6 +378,29 @@ describe('ShopEditScreen save', () => {
       '{"name":"Кофейня","description":null,"phone":null,' +
         '"address":"г Москва, ул Тверская, д 7","address_fias_id":"f-7","city_id":"msk"}',
     ]);
+  });
+
+  it('a new shop asks for the city first, and a shut field or button says what it waits for', async () => {
+    const { time } = await editor({ shop: null });
+    const city = document.querySelector('ion-select')!;
+    const address = field('Адрес').element();
+    // The city comes before the address in reading order.
+    expect(city.compareDocumentPosition(address) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await expect.element(field('Адрес')).toBeDisabled();
+    expect(describedBy(field('Адрес').element())).toBe('Сначала выберите город');
+    await expect.element(mainButton('Создать')).toBeDisabled();
+    await expect.element(page.getByText('Выберите город и адрес из подсказок')).toBeVisible();
+
+    await chooseCity('Москва');
+    await expect.element(field('Адрес')).toBeEnabled();
+    await expect
+      .element(page.getByText('Выберите адрес из подсказок', { exact: true }))
+      .toBeVisible();
+    await field('Адрес').fill('Тверская');
+    await time.advance(1000);
+    await pickRow('7').click();
+    await expect.element(mainButton('Создать')).toBeEnabled();
+    expect(page.getByText('Выберите адрес из подсказок').query()).toBeNull();
   });
 
   it('a created shop stays open as that shop: switches, page, photos and tags at once, and the next save updates it', async () => {
@@ -417,7 +474,6 @@ describe('ShopEditScreen save', () => {
 });
 
 describe('ShopEditScreen photos', () => {
-  const photo = (id: string) => ({ id, url: `/media/${id}.jpg`, sort: 0 });
   const heading = (text: string) => page.getByRole('heading', { name: text, exact: true });
 
   it.each([

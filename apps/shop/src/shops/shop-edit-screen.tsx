@@ -24,6 +24,7 @@ import { useCan } from '../session/index.ts';
 import { FilterChip } from '../ui/filter-chip.tsx';
 import { FormError } from '../ui/form-error.tsx';
 import { usePhotoGallery } from '../ui/photo-gallery.ts';
+import { FailedStub } from '../ui/offline-stub.tsx';
 import { PhotoTiles } from '../ui/photo-tiles.tsx';
 import { NamedSelect } from '../ui/ru-controls.tsx';
 import { Screen } from '../ui/screen.tsx';
@@ -126,21 +127,24 @@ export function ShopEditScreen({ shop: opened }: { shop: Shop | null }) {
           value={values.phone}
           onText={(text) => set('phone', text)}
         />
-        <TextField
-          label="Адрес"
-          autocapitalize="sentences"
-          placeholder="Улица, дом, при необходимости квартира"
-          disabled={values.cityId === null}
-          value={values.address}
-          onText={search.edit}
-        />
-        <AddressNoteView note={addressNote(search.state, values)} onPick={search.pick} />
+        {/* The city first: the address is searched within it, and stays shut until it is
+            chosen, saying so, rather than ignoring taps. */}
         <NamedSelect
           label="Город"
           value={values.cityId}
           items={cities}
           onChange={search.changeCity}
         />
+        <TextField
+          label="Адрес"
+          autocapitalize="sentences"
+          placeholder="Улица, дом, при необходимости квартира"
+          disabled={values.cityId === null}
+          helperText={values.cityId === null ? 'Сначала выберите город' : undefined}
+          value={values.address}
+          onText={search.edit}
+        />
+        <AddressNoteView note={addressNote(search.state, values)} onPick={search.pick} />
 
         {!isNew && (
           <>
@@ -156,6 +160,9 @@ export function ShopEditScreen({ shop: opened }: { shop: Shop | null }) {
                 ? 'Фото магазина'
                 : `Фото магазина (${images.length}/${plan.maxRestaurantImages})`}
             </h2>
+            {gallery.loadFailed && (
+              <FailedStub text="Не удалось загрузить фото" onRetry={() => void gallery.load()} />
+            )}
             <PhotoTiles
               images={images}
               baseUrl={registry.appConfig.baseUrl}
@@ -168,7 +175,11 @@ export function ShopEditScreen({ shop: opened }: { shop: Shop | null }) {
               onDelete={(image) => void gallery.remove(image)}
             />
 
-            <ShopTagFields tags={tags} canWrite={canWriteShops} />
+            <ShopTagFields
+              tags={tags}
+              canWrite={canWriteShops}
+              onRetry={() => void tags.load(shop.id)}
+            />
           </>
         )}
 
@@ -180,6 +191,14 @@ export function ShopEditScreen({ shop: opened }: { shop: Shop | null }) {
         >
           {form.busy ? 'Сохранение…' : isNew ? 'Создать' : 'Сохранить'}
         </IonButton>
+        {/* A button that is shut says why. */}
+        {!addressReady && (
+          <p className="orvo-subdued">
+            {values.cityId === null
+              ? 'Выберите город и адрес из подсказок'
+              : 'Выберите адрес из подсказок'}
+          </p>
+        )}
       </div>
     </Screen>
   );
@@ -336,11 +355,20 @@ function ShopPageFields({
 }
 
 /** The shop's type chips from the operator's dictionary and its search synonyms. */
-function ShopTagFields({ tags, canWrite }: { tags: ShopTags; canWrite: boolean }) {
+function ShopTagFields({
+  tags,
+  canWrite,
+  onRetry,
+}: {
+  tags: ShopTags;
+  canWrite: boolean;
+  onRetry: () => void;
+}) {
   return (
     <>
       <h2 className="orvo-form-heading">Теги (тип магазина)</h2>
-      {tags.dictionary.length === 0 && (
+      {tags.loadFailed && <FailedStub text="Не удалось загрузить теги" onRetry={onRetry} />}
+      {!tags.loadFailed && tags.dictionary.length === 0 && (
         <p className="orvo-subdued">Словарь тегов пуст — типы магазинов ведёт оператор.</p>
       )}
       <div className="orvo-chip-row" role="group" aria-label="Теги (тип магазина)">

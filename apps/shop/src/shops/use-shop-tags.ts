@@ -18,6 +18,8 @@ const empty: TagsState = { dictionary: [], types: [], aliases: [], loaded: false
 export interface ShopTags extends Omit<TagsState, 'loaded'> {
   /** Reads the dictionary and the shop's tags; a failure of either is no error of the screen. */
   readonly load: (shopId: string) => Promise<void>;
+  /** The last load did not bring the dictionary or the shop's tags. */
+  readonly loadFailed: boolean;
   readonly toggleType: (tag: string) => void;
   readonly setDraft: (text: string) => void;
   /** Adds the typed synonym and empties the field; a blank one is not added. */
@@ -32,17 +34,20 @@ export function useShopTags(): ShopTags {
   const registry = useRegistry();
   const isMounted = useIsMounted();
   const [state, setState] = useState(empty);
+  const [loadFailed, setLoadFailed] = useState(false);
 
   const load = useCallback(
     async (shopId: string) => {
       const api = () => registry.shopsApi.shops;
+      let failed = false;
       const dictionary = await api()
         .tagDictionary()
-        .catch(() => []);
+        .catch(() => ((failed = true), []));
       const tags = await api()
         .shopTags(shopId)
-        .catch(() => null);
+        .catch(() => ((failed = true), null));
       if (!isMounted()) return;
+      setLoadFailed(failed);
       setState((s) =>
         tags === null
           ? { ...s, dictionary }
@@ -58,6 +63,7 @@ export function useShopTags(): ShopTags {
     aliases: state.aliases,
     draft: state.draft,
     load,
+    loadFailed,
     toggleType: (tag) => setState((s) => ({ ...s, types: toggled(s.types, tag) })),
     setDraft: (draft) => setState((s) => ({ ...s, draft })),
     addDraft: () =>

@@ -26,6 +26,8 @@ export function usePhotoGallery<P extends GalleryPhoto>(calls: () => GalleryCall
   const registry = useRegistry();
   const isMounted = useIsMounted();
   const [images, setImages] = useState<readonly P[]>([]);
+  // The first read failed: the editor says so in place rather than showing no photos.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [uploading, setUploading] = useState(false);
   // Set at once: a second tap lands before the redraw that disables the tile.
   const busy = useRef(false);
@@ -54,10 +56,12 @@ export function usePhotoGallery<P extends GalleryPhoto>(calls: () => GalleryCall
     if (owner === null) return;
     try {
       await reload(owner);
+      if (isMounted()) setLoadFailed(false);
     } catch {
-      // No photos shown; adding still works.
+      // No photos shown, and a line that says why; adding still works.
+      if (isMounted()) setLoadFailed(true);
     }
-  }, [reload]);
+  }, [reload, isMounted]);
 
   const add = async () => {
     const owner = calls();
@@ -93,5 +97,5 @@ export function usePhotoGallery<P extends GalleryPhoto>(calls: () => GalleryCall
     }
   };
 
-  return { images, uploading, load, add, remove };
+  return { images, loadFailed, uploading, load, add, remove };
 }

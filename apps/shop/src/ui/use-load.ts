@@ -13,6 +13,8 @@ export interface LoadState<T> {
   readonly offline: boolean;
   /** The inline text of the last failure; none for a transient one, none when shown in the bar. */
   readonly error: string | null;
+  /** The last load failed, however its failure was shown: a list it left empty must say so. */
+  readonly failed: boolean;
 }
 
 export interface Load<T> extends LoadState<T> {
@@ -54,14 +56,19 @@ export function useLoad<T, K = undefined>(
   const { key, failure = 'inline' } = options;
   // `forKey` is what the shown state was loaded for: while it differs from the key asked for,
   // the screen is loading, without a render of the old key's data in between.
-  const [state, setState] = useState<LoadState<T> & { readonly forKey: K | undefined }>({
+  const [state, setState] = useState<
+    LoadState<T> & { readonly forKey: K | undefined; readonly dataFor: K | undefined }
+  >({
     data: initial,
     loading: true,
     offline: false,
     error: null,
+    failed: false,
     forKey: key,
+    dataFor: key,
   });
   const loadSeq = useRef(0);
+  const initialData = useRef(initial);
   const keyRef = useRef(key);
 
   // Results are applied in the promise's callbacks, never synchronously.
@@ -72,7 +79,16 @@ export function useLoad<T, K = undefined>(
       const current = () => isMounted() && seq === loadSeq.current;
       fetch(registry.shopsApi, forKey).then(
         (data) => {
-          if (current()) setState({ data, loading: false, offline: false, error: null, forKey });
+          if (current())
+            setState({
+              data,
+              loading: false,
+              offline: false,
+              error: null,
+              failed: false,
+              forKey,
+              dataFor: forKey,
+            });
         },
         (failed: unknown) => {
           if (!current()) return;
@@ -84,9 +100,14 @@ export function useLoad<T, K = undefined>(
           if (failure === 'bar' && !transient) registry.messageBar.show(errorMessage(failed));
           setState((s) => ({
             ...s,
+            // What is kept on a failure is this key's own data, never another key's (one
+            // shop's list under another shop's name).
+            data: Object.is(s.dataFor, forKey) ? s.data : initialData.current,
+            dataFor: forKey,
             loading: false,
             error: failure === 'bar' ? null : inlineError(failed),
             offline: transient,
+            failed: true,
             forKey,
           }));
         },
@@ -103,7 +124,8 @@ export function useLoad<T, K = undefined>(
   const reload = useCallback(
     (opts: { readonly quiet?: boolean } = {}) => {
       const quiet = opts.quiet === true;
-      if (!quiet) setState((s) => ({ ...s, loading: true, offline: false, error: null }));
+      if (!quiet)
+        setState((s) => ({ ...s, loading: true, offline: false, error: null, failed: false }));
       fetchNow(quiet);
     },
     [fetchNow],
@@ -113,9 +135,9 @@ export function useLoad<T, K = undefined>(
     setState((s) => ({ ...s, data: change(s.data) }));
   }, []);
 
-  const { forKey, ...shown } = state;
+  const { forKey, dataFor: _dataFor, ...shown } = state;
   const stale = !Object.is(forKey, key);
   return stale
-    ? { ...shown, loading: true, offline: false, error: null, reload, update }
+    ? { ...shown, loading: true, offline: false, error: null, failed: false, reload, update }
     : { ...shown, reload, update };
 }
