@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { accounts, expect, test } from './fixtures.ts';
 import { HomeShell, ShopSelectPage } from './pages/home-shell.ts';
 import { LoginPage } from './pages/login-page.ts';
-import { OrderDeskPage } from './pages/order-desk.ts';
+import { NewOrderAlert, OrderDeskPage } from './pages/order-desk.ts';
 import { SHOP_NAME } from './support/desk.ts';
 
 /**
@@ -30,6 +30,8 @@ const walk: readonly { screen: string; reach: (page: Page) => Promise<void> }[] 
     reach: async (page) => {
       await new ShopSelectPage(page).choose(SHOP_NAME);
       await new OrderDeskPage(page).expectShown();
+      // The shop opens with orders waiting: every later screen is measured under the banner.
+      await expect(new NewOrderAlert(page).banner).toBeVisible();
     },
   },
   {

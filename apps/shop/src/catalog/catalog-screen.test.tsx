@@ -160,6 +160,7 @@ describe('CatalogScreen', () => {
       .element(screen.getByText('Сервер ответил непонятно — попробуйте ещё раз'))
       .toBeVisible();
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^products: .*weight_grams/));
+    await expect.element(screen.getByRole('button', { name: 'Повторить' })).toBeVisible();
     warn.mockRestore();
     expect(screen.getByText('Товаров пока нет — создайте первый.').query()).toBeNull();
   });

@@ -14,7 +14,7 @@ import { useRegistry } from '../app/registry-context.tsx';
 import { SearchInput } from '../orders/index.ts';
 import { useCan } from '../session/index.ts';
 import { ExtendedFab } from '../ui/extended-fab.tsx';
-import { OfflineStub } from '../ui/offline-stub.tsx';
+import { FailedStub, OfflineStub } from '../ui/offline-stub.tsx';
 import { FormError } from '../ui/form-error.tsx';
 import { Screen } from '../ui/screen.tsx';
 import { useLoad, type LoadState } from '../ui/use-load.ts';
@@ -167,7 +167,7 @@ function CatalogList({
   if (products.length === 0) {
     return (
       <div className="orvo-desk-scroll">
-        {errorText && <div className="orvo-catalog-head">{errorText}</div>}
+        {error !== null && <FailedStub text={error} onRetry={onRetry} />}
         {error === null &&
           (searching ? (
             <div className="orvo-centered">Ничего не найдено</div>

@@ -8,7 +8,7 @@ import { placementsWithSale, stopList, withPlacements, type StopListRow } from '
 import { useRegistry } from '../app/registry-context.tsx';
 import { SearchInput } from '../orders/index.ts';
 import { FormError } from '../ui/form-error.tsx';
-import { OfflineStub } from '../ui/offline-stub.tsx';
+import { FailedStub, OfflineStub } from '../ui/offline-stub.tsx';
 import { Screen } from '../ui/screen.tsx';
 import { useLoad } from '../ui/use-load.ts';
 import { VirtualList } from '../ui/virtual-list.tsx';
@@ -135,7 +135,7 @@ export function StopListScreen({ shopId, shopName }: { shopId: string; shopName:
         ) : lines.length === 0 ? (
           <div className="orvo-desk-scroll">
             {error !== null ? (
-              <div className="orvo-centered">{error}</div>
+              <FailedStub text={error} onRetry={() => reload()} />
             ) : offline ? (
               <OfflineStub onRetry={() => reload()} />
             ) : (

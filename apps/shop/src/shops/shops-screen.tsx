@@ -10,7 +10,7 @@ import { useRegistry } from '../app/registry-context.tsx';
 import { useCan } from '../session/index.ts';
 import { ExtendedFab } from '../ui/extended-fab.tsx';
 import { FormError } from '../ui/form-error.tsx';
-import { OfflineStub } from '../ui/offline-stub.tsx';
+import { FailedStub, OfflineStub } from '../ui/offline-stub.tsx';
 import { Screen } from '../ui/screen.tsx';
 import { useLoad } from '../ui/use-load.ts';
 import { ShopEditScreen } from './shop-edit-screen.tsx';
@@ -72,7 +72,11 @@ export function ShopsScreen() {
         <LoadingView />
       ) : (
         <>
-          <FormError text={error} className="orvo-padded" />
+          {shops.length === 0 && error !== null ? (
+            <FailedStub text={error} onRetry={() => reload()} />
+          ) : (
+            <FormError text={error} className="orvo-padded" />
+          )}
           {shops.length === 0 &&
             error === null &&
             (offline ? (

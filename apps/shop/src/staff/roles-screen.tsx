@@ -12,7 +12,7 @@ import { useRegistry } from '../app/registry-context.tsx';
 import { useCan } from '../session/index.ts';
 import { confirmDialog } from '../ui/confirm-dialog.tsx';
 import { FormError } from '../ui/form-error.tsx';
-import { OfflineStub } from '../ui/offline-stub.tsx';
+import { FailedStub, OfflineStub } from '../ui/offline-stub.tsx';
 import { Screen } from '../ui/screen.tsx';
 import { useFormSave } from '../ui/use-form-save.ts';
 import { useLoad } from '../ui/use-load.ts';
@@ -92,7 +92,11 @@ export function RolesScreen() {
         <LoadingView />
       ) : (
         <div className="orvo-people-scroll">
-          <FormError text={error} className="orvo-people-lead" />
+          {lists.roles.length === 0 && error !== null ? (
+            <FailedStub text={error} onRetry={() => reload()} />
+          ) : (
+            <FormError text={error} className="orvo-people-lead" />
+          )}
           {lists.roles.length === 0 &&
             error === null &&
             (offline ? (

@@ -26,7 +26,7 @@ import { pick } from '../ui/choice-dialog.tsx';
 import { confirmDialog } from '../ui/confirm-dialog.tsx';
 import { FormDialog } from '../ui/form-dialog.tsx';
 import { FormError } from '../ui/form-error.tsx';
-import { OfflineStub } from '../ui/offline-stub.tsx';
+import { FailedStub, OfflineStub } from '../ui/offline-stub.tsx';
 import { NamedSelect } from '../ui/ru-controls.tsx';
 import { Screen } from '../ui/screen.tsx';
 import { useFormSave } from '../ui/use-form-save.ts';
@@ -165,7 +165,11 @@ export function StaffScreen() {
           itemKey={(i) => lists.staff[i]?.id ?? i}
           lead={
             <>
-              <FormError text={error} className="orvo-people-lead" />
+              {lists.staff.length === 0 && error !== null ? (
+                <FailedStub text={error} onRetry={() => reload()} />
+              ) : (
+                <FormError text={error} className="orvo-people-lead" />
+              )}
               {lists.staff.length === 0 &&
                 error === null &&
                 (offline ? (
