@@ -83,10 +83,6 @@ export function useEditorDraft<V>(spec: EditorDraftSpec<V>): EditorDraft<V> {
       const value = kept === null ? null : readSafely(latest.current.spec.read, kept);
       if (!alive.current) return;
       if (value !== null && JSON.stringify(value) !== baseline.current) {
-        // Not while the tap that opened the editor is still being handled: the navigator
-        // would take the question for a second opening by the same control and drop it.
-        await new Promise<void>((resolve) => registry.platform.timers.setTimeout(resolve, 0));
-        if (!alive.current) return;
         const yes = await askRestore(navigator);
         // Gone while asking: how it went (with the session, or by the user) decided already.
         if (!alive.current) return;

@@ -1,4 +1,5 @@
 import { IonApp, IonButton, IonInput } from '@ionic/react';
+import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import type { AppControl } from '@orvo/common/platform/app-control.ts';
@@ -98,7 +99,39 @@ describe('NavigationHost', () => {
   });
 });
 
+/** A page that asks a question as it appears, as an editor offering a kept draft does. */
+function AskingPage() {
+  const navigator = useNavigator();
+  useEffect(() => void navigator.showDialog(() => <h2>Вопрос</h2>), [navigator]);
+  return <h2>Страница с вопросом</h2>;
+}
+
 describe('a double tap', () => {
+  it('does not hold back what the page one tap opened asks as it appears', async () => {
+    function Root() {
+      const navigator = useNavigator();
+      return (
+        <button type="button" onClick={() => void navigator.push(<AskingPage />)}>
+          Открыть с вопросом
+        </button>
+      );
+    }
+    const screen = await render(
+      <IonApp>
+        <NavigationHost
+          controller={new NavigationController()}
+          appControl={new FakeAppControl()}
+          root={<Root />}
+        />
+      </IonApp>,
+    );
+    await screen.getByRole('button', { name: 'Открыть с вопросом' }).click();
+    await expect
+      .element(screen.getByRole('heading', { name: 'Страница с вопросом' }))
+      .toBeVisible();
+    await expect.element(screen.getByRole('heading', { name: 'Вопрос' })).toBeVisible();
+  });
+
   function Opener() {
     const navigator = useNavigator();
     return (

@@ -84,12 +84,15 @@ const controls =
 interface Tap {
   readonly event: Event;
   readonly control: object;
+  /** The tap already opened something: what that opens as it appears is not a second tap. */
+  used: boolean;
 }
 
 /**
  * The control the tap now being handled landed on: its handlers, and what they start before
  * their first wait, open pages and overlays while the tap's dispatch is still under way.
- * Anything opened later (after a request, by a timer) comes from no tap.
+ * Anything opened later (after a request, by a timer) comes from no tap, and so does what the
+ * first thing opened opens in turn during the same tap (a page asking a question as it appears).
  */
 function useTapSource(): () => object | undefined {
   const last = useRef<Tap | null>(null);
@@ -97,14 +100,16 @@ function useTapSource(): () => object | undefined {
     const note = (event: Event) => {
       const target = event.target;
       if (!(target instanceof Element)) return;
-      last.current = { event, control: target.closest(controls) ?? target };
+      last.current = { event, control: target.closest(controls) ?? target, used: false };
     };
     window.addEventListener('click', note, true);
     return () => window.removeEventListener('click', note, true);
   }, []);
   return useCallback(() => {
     const tap = last.current;
-    return tap !== null && tap.event.eventPhase !== Event.NONE ? tap.control : undefined;
+    if (tap === null || tap.used || tap.event.eventPhase === Event.NONE) return undefined;
+    tap.used = true;
+    return tap.control;
   }, []);
 }
 
