@@ -13,6 +13,7 @@ import { capacitorHaptics } from '@orvo/common/platform/haptics.capacitor.ts';
 import { capacitorImagePicker } from '@orvo/common/platform/image-picker.capacitor.ts';
 import { createWebImagePicker } from '@orvo/common/platform/image-picker.web.ts';
 import { WebPreferences } from '@orvo/common/platform/preferences.ts';
+import { lazyReceiptPrinter, lazySystemPrint } from '@orvo/common/platform/printing-lazy.ts';
 import { capacitorPreferences } from '@orvo/common/platform/preferences.capacitor.ts';
 import { CapacitorSecureStore } from '@orvo/common/platform/secure-store.capacitor.ts';
 import { WebSecureStore } from '@orvo/common/platform/secure-store.web.ts';
@@ -61,6 +62,22 @@ export function createPlatform(): Platform {
       ? capacitorAppInfo
       : fixedAppInfo(env.VITE_APP_VERSION ?? '0.0.0', env.VITE_APP_BUILD ?? '1'),
     updates: native ? nativeUpdates : webUpdates(),
+    systemPrint: lazySystemPrint(() =>
+      native
+        ? import('@orvo/common/platform/system-print.capacitor.ts').then(
+            (m) => m.capacitorSystemPrint,
+          )
+        : import('@orvo/common/platform/system-print.ts').then((m) => m.createWebSystemPrint()),
+    ),
+    receiptPrinter: lazyReceiptPrinter(native || 'bluetooth' in navigator, () =>
+      native
+        ? import('@orvo/common/platform/receipt-printer.capacitor.ts').then(
+            (m) => m.capacitorReceiptPrinter,
+          )
+        : import('@orvo/common/platform/receipt-printer.web.ts').then((m) =>
+            m.createWebReceiptPrinter(),
+          ),
+    ),
   };
 }
 

@@ -14,6 +14,8 @@ import {
   type SystemNotifications,
 } from '@orvo/common/platform/system-notifications.ts';
 import { MemoryScreenWakeLock, type ScreenWakeLock } from '@orvo/common/platform/wake-lock.ts';
+import type { ReceiptPrinter } from '@orvo/common/platform/receipt-printer.ts';
+import type { SystemPrint } from '@orvo/common/platform/system-print.ts';
 import type { SecureStore } from '@orvo/common/platform/secure-store.ts';
 import { webSystemBars, type SystemBars } from '@orvo/common/platform/system-bars.ts';
 import type { Clock, Timers } from '@orvo/common/platform/time.ts';
@@ -59,6 +61,9 @@ export interface Platform {
   readonly appInfo?: AppInfo;
   /** Absent (tests, tools): the app does not update itself. */
   readonly updates?: UpdatePorts;
+  /** Absent (tests, tools): tickets have nowhere to print. */
+  readonly systemPrint?: SystemPrint;
+  readonly receiptPrinter?: ReceiptPrinter;
 }
 
 interface StandIns {

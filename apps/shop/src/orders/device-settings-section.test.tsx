@@ -1,10 +1,11 @@
 import { MemoryPreferences } from '@orvo/common/platform/preferences.ts';
+import { MemoryReceiptPrinter } from '@orvo/common/platform/receipt-printer.ts';
 import {
   MemorySystemNotifications,
   type NoticePermission,
 } from '@orvo/common/platform/system-notifications.ts';
 import { describe, expect, it } from 'vitest';
-import { readDeviceSettings } from './device-settings.ts';
+import { defaultDeviceSettings, readDeviceSettings } from './device-settings.ts';
 import { renderInApp, testRegistry } from '../test/render-app.tsx';
 import { DeviceSettingsSection } from './device-settings-section.tsx';
 
@@ -26,9 +27,12 @@ describe('DeviceSettingsSection', () => {
     await screen.getByRole('radio', { name: 'Один раз' }).click();
     await expect.element(screen.getByRole('radio', { name: 'Один раз' })).toBeChecked();
     await screen.getByRole('switch', { name: 'Не гасить экран на столе заказов' }).click();
-    await expect
-      .poll(stored)
-      .toEqual({ sound: 'once', keepScreenOn: false, backgroundNotices: false, announced: [] });
+    await expect.poll(stored).toEqual({
+      ...defaultDeviceSettings,
+      sound: 'once',
+      keepScreenOn: false,
+      backgroundNotices: false,
+    });
   });
 
   it.each([
@@ -63,4 +67,50 @@ describe('DeviceSettingsSection', () => {
       expect(stored().backgroundNotices).toBe(on);
     },
   );
+});
+
+describe('DeviceSettingsSection printing', () => {
+  async function printing(receiptPrinter?: MemoryReceiptPrinter) {
+    const preferences = new MemoryPreferences();
+    const { registry } = testRegistry(undefined, { preferences, receiptPrinter });
+    const { screen } = await renderInApp(registry, <DeviceSettingsSection />);
+    const stored = () =>
+      readDeviceSettings(preferences.values.get('device-settings') ?? null).printing;
+    return { screen, stored };
+  }
+
+  it('keeps the way, the paper and both switches on the device', async () => {
+    const { screen, stored } = await printing();
+    // Nothing to set while nothing prints.
+    expect(screen.getByRole('switch', { name: 'Печатать при принятии' }).query()).toBeNull();
+    await screen.getByRole('radio', { name: 'Системная печать' }).click();
+    await screen.getByRole('radio', { name: '80 мм' }).click();
+    await screen.getByRole('switch', { name: 'Печатать телефон и адрес клиента' }).click();
+    await screen.getByRole('switch', { name: 'Печатать при принятии' }).click();
+    await expect.poll(stored).toEqual({
+      ...defaultDeviceSettings.printing,
+      way: 'system',
+      paper: 80,
+      withCustomer: true,
+      onAccept: true,
+    });
+  });
+
+  it('finds a Bluetooth printer and shows the one remembered', async () => {
+    const found = { id: 'AA:BB', name: 'MTP-II' };
+    const { screen, stored } = await printing(new MemoryReceiptPrinter({ found }));
+    await screen.getByRole('radio', { name: 'Bluetooth-принтер' }).click();
+    await expect.element(screen.getByText('Не выбран')).toBeVisible();
+    await screen.getByRole('button', { name: 'Найти принтер' }).click();
+    await expect.element(screen.getByText('MTP-II')).toBeVisible();
+    await expect.poll(stored).toMatchObject({ way: 'bluetooth', printer: found });
+  });
+
+  it('offers no Bluetooth printer where the device has no Bluetooth', async () => {
+    const { screen } = await printing(new MemoryReceiptPrinter({ available: false }));
+    await expect
+      .element(screen.getByRole('radio', { name: 'Bluetooth-принтер' }))
+      .toHaveAttribute('aria-disabled', 'true');
+    await expect.element(screen.getByText('Bluetooth недоступен на этом устройстве')).toBeVisible();
+  });
 });

@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonItem,
   IonLabel,
   IonList,
@@ -11,7 +12,13 @@ import { useState } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
-import { SOUND_MODE_LABELS, SOUND_MODES } from './device-settings.ts';
+import {
+  PAPER_SIZES,
+  PRINT_WAY_LABELS,
+  PRINT_WAYS,
+  SOUND_MODE_LABELS,
+  SOUND_MODES,
+} from './device-settings.ts';
 import { useRegistry } from '../app/registry-context.tsx';
 import { ReadinessScreen } from './readiness-screen.tsx';
 
@@ -86,6 +93,121 @@ export function DeviceSettingsSection() {
           <IonLabel>Проверка готовности</IonLabel>
         </IonItem>
       </IonList>
+      <PrintingSection />
+    </section>
+  );
+}
+
+/** How this device prints kitchen tickets, and the Bluetooth printer it paired with. */
+function PrintingSection() {
+  const registry = useRegistry();
+  const isMounted = useIsMounted();
+  const { printing } = useStore(registry.deviceSettings);
+  const [finding, setFinding] = useState(false);
+  const receiptPrinter = registry.platform.receiptPrinter;
+  const bluetooth = receiptPrinter?.available === true;
+  const update = registry.deviceSettings.updatePrinting.bind(registry.deviceSettings);
+
+  const findPrinter = async () => {
+    if (receiptPrinter === undefined || finding) return;
+    setFinding(true);
+    try {
+      const found = await receiptPrinter.find();
+      if (found !== null) await update({ printer: { id: found.id, name: found.name } });
+    } catch (error) {
+      registry.messageBar.show(error instanceof Error ? error.message : String(error));
+    } finally {
+      if (isMounted()) setFinding(false);
+    }
+  };
+
+  return (
+    <section aria-label="Печать чеков">
+      <IonListHeader>Печать чеков</IonListHeader>
+      <IonRadioGroup
+        aria-label="Как печатать"
+        value={printing.way}
+        onIonChange={(e) => {
+          const way = PRINT_WAYS.find((w) => w === e.detail.value);
+          if (way) void update({ way });
+        }}
+      >
+        {PRINT_WAYS.map((way) => (
+          <IonItem key={way}>
+            <IonRadio
+              value={way}
+              justify="space-between"
+              disabled={way === 'bluetooth' && !bluetooth && printing.way !== 'bluetooth'}
+            >
+              {PRINT_WAY_LABELS[way]}
+            </IonRadio>
+          </IonItem>
+        ))}
+        {!bluetooth && (
+          <IonItem lines="none">
+            <IonLabel className="orvo-small">Bluetooth недоступен на этом устройстве</IonLabel>
+          </IonItem>
+        )}
+      </IonRadioGroup>
+      {printing.way === 'bluetooth' && (
+        <IonList>
+          <IonItem lines="none">
+            <IonLabel>
+              <h3>Принтер</h3>
+              <p>{printing.printer?.name ?? 'Не выбран'}</p>
+            </IonLabel>
+            <IonButton
+              slot="end"
+              fill="outline"
+              disabled={!bluetooth || finding}
+              onClick={() => void findPrinter()}
+            >
+              Найти принтер
+            </IonButton>
+          </IonItem>
+        </IonList>
+      )}
+      {printing.way !== 'off' && (
+        <>
+          <IonRadioGroup
+            aria-label="Ширина бумаги"
+            value={printing.paper}
+            onIonChange={(e) => {
+              const paper = PAPER_SIZES.find((p) => p === e.detail.value);
+              if (paper) void update({ paper });
+            }}
+          >
+            <IonItem lines="none">
+              <IonLabel>Ширина бумаги</IonLabel>
+            </IonItem>
+            {PAPER_SIZES.map((paper) => (
+              <IonItem key={paper}>
+                <IonRadio value={paper} justify="space-between">
+                  {paper} мм
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+          <IonList>
+            <IonItem>
+              <IonToggle
+                checked={printing.withCustomer}
+                onIonChange={(e) => void update({ withCustomer: e.detail.checked })}
+              >
+                Печатать телефон и адрес клиента
+              </IonToggle>
+            </IonItem>
+            <IonItem>
+              <IonToggle
+                checked={printing.onAccept}
+                onIonChange={(e) => void update({ onAccept: e.detail.checked })}
+              >
+                Печатать при принятии
+              </IonToggle>
+            </IonItem>
+          </IonList>
+        </>
+      )}
     </section>
   );
 }

@@ -16,6 +16,27 @@ export interface DeviceSettings {
    * the shift does not ring again for an order that already rang.
    */
   readonly announced: readonly string[];
+  readonly printing: PrintingSettings;
+  /**
+   * The orders this device has printed by itself on accepting them ("shop/order"), oldest
+   * first: a poll, a reload or a second tap never prints the same one again unasked.
+   */
+  readonly printed: readonly string[];
+}
+
+export type PrintWay = 'off' | 'system' | 'bluetooth';
+export type PaperSize = 58 | 80;
+export type PrinterCodePage = 'cp866';
+
+/** How this device prints kitchen tickets; the printer found is the one this phone paired. */
+export interface PrintingSettings {
+  readonly way: PrintWay;
+  readonly paper: PaperSize;
+  readonly codePage: PrinterCodePage;
+  /** Off unless chosen: the paper leaves the counter with the customer's details on it. */
+  readonly withCustomer: boolean;
+  readonly onAccept: boolean;
+  readonly printer: { readonly id: string; readonly name: string } | null;
 }
 
 /** Far more than a shift's orders; the oldest go first. */
@@ -28,6 +49,15 @@ export const defaultDeviceSettings: DeviceSettings = {
   keepScreenOn: true,
   backgroundNotices: false,
   announced: [],
+  printing: {
+    way: 'off',
+    paper: 58,
+    codePage: 'cp866',
+    withCustomer: false,
+    onAccept: false,
+    printer: null,
+  },
+  printed: [],
 };
 
 const KEY = 'device-settings';
@@ -39,6 +69,41 @@ export const SOUND_MODE_LABELS: Readonly<Record<AlertSoundMode, string>> = {
   off: 'Выключен',
 };
 
+export const PRINT_WAYS: readonly PrintWay[] = ['off', 'system', 'bluetooth'];
+export const PAPER_SIZES: readonly PaperSize[] = [58, 80];
+export const CODE_PAGES: readonly PrinterCodePage[] = ['cp866'];
+
+export const PRINT_WAY_LABELS: Readonly<Record<PrintWay, string>> = {
+  off: 'Не печатать',
+  system: 'Системная печать',
+  bluetooth: 'Bluetooth-принтер',
+};
+
+const asRecord = (raw: unknown): Record<string, unknown> =>
+  typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+
+const keyList = (raw: unknown, fallback: readonly string[]): readonly string[] =>
+  Array.isArray(raw)
+    ? raw.filter((k): k is string => typeof k === 'string').slice(-ANNOUNCED_KEPT)
+    : fallback;
+
+function readPrinting(raw: unknown): PrintingSettings {
+  const o = asRecord(raw);
+  const d = defaultDeviceSettings.printing;
+  const printer = asRecord(o.printer);
+  return {
+    way: PRINT_WAYS.find((w) => w === o.way) ?? d.way,
+    paper: PAPER_SIZES.find((p) => p === o.paper) ?? d.paper,
+    codePage: CODE_PAGES.find((c) => c === o.codePage) ?? d.codePage,
+    withCustomer: typeof o.withCustomer === 'boolean' ? o.withCustomer : d.withCustomer,
+    onAccept: typeof o.onAccept === 'boolean' ? o.onAccept : d.onAccept,
+    printer:
+      typeof printer.id === 'string' && typeof printer.name === 'string'
+        ? { id: printer.id, name: printer.name }
+        : d.printer,
+  };
+}
+
 /** What was stored, member by member; anything unreadable falls back to its default. */
 export function readDeviceSettings(text: string | null): DeviceSettings {
   let raw: unknown;
@@ -47,17 +112,30 @@ export function readDeviceSettings(text: string | null): DeviceSettings {
   } catch {
     raw = null;
   }
-  const o = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  const o = asRecord(raw);
   const d = defaultDeviceSettings;
   return {
     sound: SOUND_MODES.find((m) => m === o.sound) ?? d.sound,
     keepScreenOn: typeof o.keepScreenOn === 'boolean' ? o.keepScreenOn : d.keepScreenOn,
     backgroundNotices:
       typeof o.backgroundNotices === 'boolean' ? o.backgroundNotices : d.backgroundNotices,
-    announced: Array.isArray(o.announced)
-      ? o.announced.filter((k): k is string => typeof k === 'string').slice(-ANNOUNCED_KEPT)
-      : d.announced,
+    announced: keyList(o.announced, d.announced),
+    printing: readPrinting(o.printing),
+    printed: keyList(o.printed, d.printed),
   };
+}
+
+interface KeySet {
+  readonly list: readonly string[];
+  readonly set: ReadonlySet<string>;
+}
+
+const keySet = (list: readonly string[]): KeySet => ({ list, set: new Set(list) });
+
+/** The list with `keys` moved to its newest end, the oldest dropped past the limit. */
+function withKeys(list: readonly string[], keys: readonly string[]): readonly string[] {
+  const added = new Set(keys);
+  return [...list.filter((k) => !added.has(k)), ...added].slice(-ANNOUNCED_KEPT);
 }
 
 export class DeviceSettingsController extends StateHolder<DeviceSettings> {
@@ -65,7 +143,8 @@ export class DeviceSettingsController extends StateHolder<DeviceSettings> {
   readonly #notifications: SystemNotifications;
   #loading: Promise<void> | undefined;
   #changedBeforeLoad = false;
-  #announcedSet: { list: readonly string[]; set: ReadonlySet<string> } | undefined;
+  #announcedSet: KeySet | undefined;
+  #printedSet: KeySet | undefined;
 
   constructor(store: Preferences, notifications: SystemNotifications) {
     super(defaultDeviceSettings);
@@ -93,9 +172,7 @@ export class DeviceSettingsController extends StateHolder<DeviceSettings> {
   /** Whether this device has announced the order `key` (see `announcedKey`). */
   wasAnnounced(key: string): boolean {
     const { announced } = this.getState();
-    if (this.#announcedSet?.list !== announced) {
-      this.#announcedSet = { list: announced, set: new Set(announced) };
-    }
+    if (this.#announcedSet?.list !== announced) this.#announcedSet = keySet(announced);
     return this.#announcedSet.set.has(key);
   }
 
@@ -103,9 +180,26 @@ export class DeviceSettingsController extends StateHolder<DeviceSettings> {
   async rememberAnnounced(keys: readonly string[]): Promise<void> {
     if (keys.length === 0) return;
     await this.load();
-    const added = new Set(keys);
-    const kept = this.getState().announced.filter((k) => !added.has(k));
-    await this.update({ announced: [...kept, ...added].slice(-ANNOUNCED_KEPT) });
+    await this.update({ announced: withKeys(this.getState().announced, keys) });
+  }
+
+  /** Whether this device has printed the order `key` by itself (see `announcedKey`). */
+  wasPrinted(key: string): boolean {
+    const { printed } = this.getState();
+    if (this.#printedSet?.list !== printed) this.#printedSet = keySet(printed);
+    return this.#printedSet.set.has(key);
+  }
+
+  /** Notes orders as printed by themselves, added to the stored list as with `rememberAnnounced`. */
+  async rememberPrinted(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.load();
+    await this.update({ printed: withKeys(this.getState().printed, keys) });
+  }
+
+  /** Changes some of the printing settings, keeping the rest as they are now. */
+  updatePrinting(changes: Partial<PrintingSettings>): Promise<void> {
+    return this.update({ printing: { ...this.getState().printing, ...changes } });
   }
 
   /** Turns background notices on only once the system allows them; tells what it said. */

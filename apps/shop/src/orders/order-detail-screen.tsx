@@ -5,6 +5,7 @@ import { ApiException } from '@orvo/common/api-exception.ts';
 import { localDate, localHm } from '@orvo/common/instant.ts';
 import { errorMessage, isTransient } from '@orvo/common/net-errors.ts';
 import { Permission } from '@orvo/common/permissions.ts';
+import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import {
   orderTitle,
@@ -14,6 +15,7 @@ import {
   type OrderStatusEvent,
 } from './order.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
+import type { AppRegistry } from '../app/registry.ts';
 import type { Close } from '../ui/navigation/navigation-controller.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
@@ -30,6 +32,7 @@ import '../ui/shared-markup.css';
 import '../ui/dialog.css';
 import './order-detail.css';
 import { formatRub } from '../ui/money.ts';
+import { useTicketPrinter } from './use-ticket-printer.ts';
 
 export const REJECTION_REASON_MAX = 500;
 
@@ -80,8 +83,15 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
   const change = useStatusChange(key, order);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const canWrite = useCan(Permission.orderUpdate);
+  const printOn = useStore(registry.deviceSettings).printing.way !== 'off';
+  const ticketPrinter = useTicketPrinter();
   // Pinned under the order, so the next step is in reach however long the order is.
-  const next = order.data === null ? [] : nextStatuses[order.data.status];
+  const next = order.data === null || !canWrite ? [] : nextStatuses[order.data.status];
+  const detail = order.data;
+  const print =
+    printOn && detail !== null
+      ? () => void ticketPrinter.print(detail, shopName(registry, shopId))
+      : undefined;
 
   // Seen here, however it was reached: the desk stops calling for it while the page is up.
   useEffect(() => registry.orderAlerts.viewing(orderId), [registry, orderId]);
@@ -91,9 +101,10 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
     <Screen
       title={order.data ? orderTitle(order.data.number) : 'Заказ'}
       footer={
-        canWrite && next.length > 0 ? (
+        next.length > 0 || print !== undefined ? (
           <ActionRow
             next={next}
+            withMenu={next.includes('rejected') || print !== undefined}
             disabled={change.busy}
             onChange={(status) => void change.to(status)}
             onMenu={setMenuEvent}
@@ -104,10 +115,11 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
       <OrderBody order={order} />
       {/* Kept out of the action row: the row goes away once the order is rejected, while
           the menu is still closing. */}
-      <RejectMenu
+      <OrderMenu
         event={menuEvent}
         onClose={() => setMenuEvent(null)}
-        onReject={() => void change.to('rejected')}
+        onPrint={print}
+        onReject={next.includes('rejected') ? () => void change.to('rejected') : undefined}
       />
     </Screen>
   );
@@ -124,6 +136,7 @@ function useStatusChange({ shopId, orderId }: OrderKey, order: OrderLoad) {
   const isMounted = useIsMounted();
   const { busy, save } = useFormSave();
   const { update, reload } = order;
+  const ticketPrinter = useTicketPrinter();
 
   const to = async (status: OrderStatus) => {
     if (busy) return;
@@ -140,6 +153,13 @@ function useStatusChange({ shopId, orderId }: OrderKey, order: OrderLoad) {
     await save(async () => {
       try {
         const changed = await registry.shopsApi.orders.patchStatus(shopId, orderId, status, reason);
+        // Printed whatever becomes of the page, and not waited for: the order has moved on.
+        if (status === 'accepted')
+          void ticketPrinter.printOnAccept(
+            changed,
+            { shopId, orderId },
+            shopName(registry, shopId),
+          );
         if (!isMounted()) return;
         update(() => changed);
         await registry.ordersController.refresh(true);
@@ -199,14 +219,20 @@ function OrderBody({ order }: { order: OrderLoad }) {
   return <OrderView order={detail} />;
 }
 
-function RejectMenu({
+const shopName = (registry: AppRegistry, shopId: string) =>
+  registry.authController.getState().shops.find((s) => s.id === shopId)?.name ?? '';
+
+/** The order's less frequent actions: each given only when it may be taken now. */
+function OrderMenu({
   event,
   onClose,
+  onPrint,
   onReject,
 }: {
   event: Event | null;
   onClose: () => void;
-  onReject: () => void;
+  onPrint: (() => void) | undefined;
+  onReject: (() => void) | undefined;
 }) {
   return (
     <IonPopover
@@ -217,18 +243,34 @@ function RejectMenu({
       htmlAttributes={{ 'aria-modal': undefined }}
     >
       <IonList role="menu">
-        <IonItem
-          button
-          detail={false}
-          lines="none"
-          role="menuitem"
-          onClick={() => {
-            onClose();
-            onReject();
-          }}
-        >
-          Отклонить
-        </IonItem>
+        {onPrint && (
+          <IonItem
+            button
+            detail={false}
+            lines="none"
+            role="menuitem"
+            onClick={() => {
+              onClose();
+              onPrint();
+            }}
+          >
+            Печать
+          </IonItem>
+        )}
+        {onReject && (
+          <IonItem
+            button
+            detail={false}
+            lines="none"
+            role="menuitem"
+            onClick={() => {
+              onClose();
+              onReject();
+            }}
+          >
+            Отклонить
+          </IonItem>
+        )}
       </IonList>
     </IonPopover>
   );
@@ -353,11 +395,13 @@ function StatusTimeline({ events }: { events: readonly OrderStatusEvent[] }) {
 
 function ActionRow({
   next,
+  withMenu,
   disabled,
   onChange,
   onMenu,
 }: {
   next: readonly OrderStatus[];
+  withMenu: boolean;
   disabled: boolean;
   onChange: (status: OrderStatus) => void;
   onMenu: (event: Event) => void;
@@ -378,7 +422,7 @@ function ActionRow({
             {actionLabel(status)}
           </IonButton>
         ))}
-      {next.includes('rejected') && (
+      {withMenu && (
         <>
           <IonButton
             className="orvo-overflow"

@@ -267,6 +267,8 @@ export class OrderStatusEvent {
 export class OrderDetail {
   readonly number: string;
   readonly status: OrderStatus;
+  /** Milliseconds since the epoch. */
+  readonly createdAt: number;
   readonly totalKopecks: number;
   readonly rejectionReason: string | null;
   readonly lines: readonly OrderLine[];
@@ -278,6 +280,7 @@ export class OrderDetail {
   constructor(fields: OrderDetailFields) {
     this.number = fields.number;
     this.status = fields.status;
+    this.createdAt = fields.createdAt;
     this.totalKopecks = fields.totalKopecks;
     this.rejectionReason = fields.rejectionReason;
     this.lines = fields.lines;
@@ -296,7 +299,7 @@ export class OrderDetail {
     const status = reqStatus(o, 'status');
     reqString(o, 'id');
     const number = numberText(o);
-    reqInstant(o, 'created_at');
+    const createdAt = reqInstant(o, 'created_at');
     const totalKopecks = reqTruncated(o, 'total_kopecks');
     const customerName = optString(o, 'customer_name');
     const customerPhone = optString(o, 'customer_phone');
@@ -309,6 +312,7 @@ export class OrderDetail {
     return new OrderDetail({
       number,
       status,
+      createdAt,
       totalKopecks,
       rejectionReason,
       lines,
@@ -324,6 +328,7 @@ export type OrderDetailFields = Pick<
   OrderDetail,
   | 'number'
   | 'status'
+  | 'createdAt'
   | 'totalKopecks'
   | 'rejectionReason'
   | 'lines'

@@ -7,7 +7,10 @@ import type { NoticePermission } from '@orvo/common/platform/system-notification
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import { Screen } from '../ui/screen.tsx';
-import { SOUND_MODE_LABELS, type DeviceSettings } from './device-settings.ts';
+import { selectedShop } from '../session/index.ts';
+import { PRINT_WAY_LABELS, SOUND_MODE_LABELS, type DeviceSettings } from './device-settings.ts';
+import { sampleOrder } from './ticket-printer.ts';
+import { useTicketPrinter } from './use-ticket-printer.ts';
 import { POLL_PERIOD_MS } from './orders-controller.ts';
 import { useRegistry } from '../app/registry-context.tsx';
 import './readiness.css';
@@ -71,6 +74,25 @@ export function lastPollRow(
   return { title, ok: true, hint: `В ${localHms(lastSync)}` };
 }
 
+export function printRow(settings: DeviceSettings, bluetooth: boolean): ReadinessRow {
+  const title = 'Печать';
+  const { way, paper, printer } = settings.printing;
+  switch (way) {
+    case 'off':
+      return { title, ok: false, hint: 'Чеки не печатаются: выберите способ в настройках' };
+    case 'system':
+      return { title, ok: true, hint: `${PRINT_WAY_LABELS.system}, ${paper} мм` };
+    case 'bluetooth':
+      if (!bluetooth) return { title, ok: false, hint: 'Bluetooth недоступен на этом устройстве' };
+      if (printer === null) return { title, ok: false, hint: 'Принтер не выбран' };
+      return {
+        title,
+        ok: true,
+        hint: `${PRINT_WAY_LABELS.bluetooth} «${printer.name}», ${paper} мм`,
+      };
+  }
+}
+
 type ServerCheck = { ok: true; ms: number } | { ok: false; message: string } | null;
 
 /** What stands between this phone and a missed order, each checked for real. */
@@ -85,6 +107,8 @@ export function ReadinessScreen() {
   const [screenSupported, setScreenSupported] = useState<boolean | null>(null);
   const [server, setServer] = useState<ServerCheck>(null);
   const [version, setVersion] = useState<string | null>(null);
+  const ticketPrinter = useTicketPrinter();
+  const [printing, setPrinting] = useState(false);
 
   // Only asynchronous work: every answer lands in a callback, and only while the page is open.
   const check = useCallback(() => {
@@ -124,6 +148,16 @@ export function ReadinessScreen() {
     });
   };
 
+  const printSample = () => {
+    if (printing) return;
+    setPrinting(true);
+    const shop = selectedShop(registry.authController.getState());
+    const order = sampleOrder(registry.platform.clock.now());
+    void ticketPrinter.print(order, shop?.name ?? 'Пробный чек').finally(() => {
+      if (isMounted()) setPrinting(false);
+    });
+  };
+
   const vibrates = registry.platform.haptics.isSupported?.() ?? true;
   const rows: ReadinessRow[] = [
     soundRow(soundStatus, settings),
@@ -144,6 +178,7 @@ export function ReadinessScreen() {
         ? { title: 'Связь с сервером', ok: true, hint: `Сервер ответил за ${server.ms} мс` }
         : { title: 'Связь с сервером', ok: false, hint: server.message },
     lastPollRow(orders.lastSync, orders.shopId !== null, now),
+    printRow(settings, registry.platform.receiptPrinter?.available === true),
     { title: 'Версия', ok: version === null ? null : true, hint: version ?? 'Проверяем…' },
   ];
 
@@ -174,6 +209,13 @@ export function ReadinessScreen() {
       </IonList>
       <div className="orvo-padded orvo-readiness-actions">
         <IonButton onClick={playChime}>Проверить звук</IonButton>
+        <IonButton
+          fill="outline"
+          disabled={settings.printing.way === 'off' || printing}
+          onClick={printSample}
+        >
+          Пробный чек
+        </IonButton>
         <IonButton fill="outline" onClick={checkAgain}>
           Проверить снова
         </IonButton>
