@@ -104,6 +104,10 @@ describe('DeviceSettingsSection printing', () => {
     await screen.getByRole('button', { name: 'Найти принтер' }).click();
     await expect.element(screen.getByText('MTP-II')).toBeVisible();
     await expect.poll(stored).toMatchObject({ way: 'bluetooth', printer: found });
+    // 866 unless the printer carries another Cyrillic table.
+    await expect.element(screen.getByRole('radio', { name: 'CP866 (чаще всего)' })).toBeChecked();
+    await screen.getByRole('radio', { name: 'Windows-1251' }).click();
+    await expect.poll(stored).toMatchObject({ codePage: 'windows1251' });
   });
 
   it('offers no Bluetooth printer where the device has no Bluetooth', async () => {

@@ -13,6 +13,8 @@ import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
 import {
+  CODE_PAGE_LABELS,
+  CODE_PAGES,
   PAPER_SIZES,
   PRINT_WAY_LABELS,
   PRINT_WAYS,
@@ -165,6 +167,26 @@ function PrintingSection() {
               Найти принтер
             </IonButton>
           </IonItem>
+          {/* Printers differ in which Cyrillic table they carry; 866 is the common one. */}
+          <IonRadioGroup
+            aria-label="Кодировка принтера"
+            value={printing.codePage}
+            onIonChange={(e) => {
+              const codePage = CODE_PAGES.find((c) => c === e.detail.value);
+              if (codePage) void update({ codePage });
+            }}
+          >
+            <IonItem lines="none">
+              <IonLabel>Кодировка принтера</IonLabel>
+            </IonItem>
+            {CODE_PAGES.map((codePage) => (
+              <IonItem key={codePage}>
+                <IonRadio value={codePage} justify="space-between">
+                  {CODE_PAGE_LABELS[codePage]}
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
         </IonList>
       )}
       {printing.way !== 'off' && (

@@ -26,7 +26,7 @@ export interface DeviceSettings {
 
 export type PrintWay = 'off' | 'system' | 'bluetooth';
 export type PaperSize = 58 | 80;
-export type PrinterCodePage = 'cp866';
+export type PrinterCodePage = 'cp866' | 'windows1251';
 
 /** How this device prints kitchen tickets; the printer found is the one this phone paired. */
 export interface PrintingSettings {
@@ -71,7 +71,12 @@ export const SOUND_MODE_LABELS: Readonly<Record<AlertSoundMode, string>> = {
 
 export const PRINT_WAYS: readonly PrintWay[] = ['off', 'system', 'bluetooth'];
 export const PAPER_SIZES: readonly PaperSize[] = [58, 80];
-export const CODE_PAGES: readonly PrinterCodePage[] = ['cp866'];
+export const CODE_PAGES: readonly PrinterCodePage[] = ['cp866', 'windows1251'];
+
+export const CODE_PAGE_LABELS: Readonly<Record<PrinterCodePage, string>> = {
+  cp866: 'CP866 (чаще всего)',
+  windows1251: 'Windows-1251',
+};
 
 export const PRINT_WAY_LABELS: Readonly<Record<PrintWay, string>> = {
   off: 'Не печатать',

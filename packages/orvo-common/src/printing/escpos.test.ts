@@ -65,6 +65,14 @@ describe('a ticket as ESC/POS bytes', () => {
     expect(indexOf(ticket, [0x3f])).toBe(-1);
   });
 
+  it('in Windows-1251 prints the Cyrillic from that table', () => {
+    const ticket = encodeTicket(['Заказ — 2 × Чай'], { codePage: 'windows1251', columns: 32 });
+    // З а к а з, then " — " (0x97 in 1251), "2 x ", Ч а й.
+    const text = [0xc7, 0xe0, 0xea, 0xe0, 0xe7, 0x20, 0x97, 0x20, 0x32, 0x20, 0x78, 0x20, 0xd7];
+    expect(indexOf(ticket, text)).toBeGreaterThan(0);
+    expect(indexOf(ticket, [0x3f])).toBe(-1);
+  });
+
   it('keeps a line as wide as the paper on one line', () => {
     const full = 'Итого'.padEnd(32, '.');
     const encoded = encodeTicket([full, 'конец'], { codePage: 'cp866', columns: 32 });

@@ -4,7 +4,7 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
  * The code pages a ticket can be encoded in. 866 is what cheap Bluetooth receipt printers
  * carry for Cyrillic out of the box.
  */
-export type TicketCodePage = 'cp866';
+export type TicketCodePage = 'cp866' | 'windows1251';
 
 export interface TicketEncoding {
   readonly codePage: TicketCodePage;
@@ -35,6 +35,11 @@ export function for866(line: string): string {
   return line.replace(/[×₽—–«»“”„’…]/g, (c) => NOT_IN_866[c] ?? c);
 }
 
+/** Windows-1251 has the quotes and dashes, but neither the times sign nor the rouble sign. */
+function for1251(line: string): string {
+  return line.replace(/[×₽]/g, (c) => (c === '×' ? 'x' : 'р'));
+}
+
 /** Blank lines before the cut, so the last line clears the cutter and the tear bar. */
 const FEED_LINES = 4;
 
@@ -46,6 +51,7 @@ export function encodeTicket(lines: readonly string[], options: TicketEncoding):
   // The encoder's own wrapping is given the same width, so a full-width line stays one line.
   const encoder = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: options.columns });
   encoder.initialize().codepage(options.codePage);
-  for (const line of lines) encoder.line(for866(line));
+  const printable = options.codePage === 'cp866' ? for866 : for1251;
+  for (const line of lines) encoder.line(printable(line));
   return encoder.newline(FEED_LINES).cut().encode();
 }
