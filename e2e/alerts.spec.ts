@@ -162,6 +162,7 @@ test.describe('on a quiet desk', () => {
       'Экран не гаснет',
       'Связь с сервером',
       'Последний опрос',
+      'Печать',
       'Версия',
     ]);
     const row = (title: string) => rows.filter({ has: page.locator('h3', { hasText: title }) });
