@@ -3,6 +3,7 @@
 // form contents only, never a token; each draft belongs to one account and one record, and
 // only that account is ever offered it back.
 import type { Preferences } from '@orvo/common/platform/preferences.ts';
+import { onePer } from '@orvo/common/state/one-per.ts';
 import type { Clock } from '@orvo/common/platform/time.ts';
 
 /** The one preferences entry that holds every kept draft. */
@@ -152,20 +153,11 @@ export class EditorDrafts {
   }
 }
 
-const books = new WeakMap<object, EditorDrafts>();
-
 /**
  * The registry's one draft store, made at first use; kept out of the registry so the start-up
  * code does not carry the editors' drafts.
  */
-export function editorDraftsOf(registry: {
-  readonly preferences: Preferences;
-  readonly platform: { readonly clock: Clock };
-}): EditorDrafts {
-  let drafts = books.get(registry);
-  if (drafts === undefined) {
-    drafts = new EditorDrafts(registry.preferences, registry.platform.clock);
-    books.set(registry, drafts);
-  }
-  return drafts;
-}
+export const editorDraftsOf = onePer(
+  (registry: { readonly preferences: Preferences; readonly platform: { readonly clock: Clock } }) =>
+    new EditorDrafts(registry.preferences, registry.platform.clock),
+);

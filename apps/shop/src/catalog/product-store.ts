@@ -1,4 +1,5 @@
 import { StateHolder, type Store } from '@orvo/common/state/store.ts';
+import { onePer } from '@orvo/common/state/one-per.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
 import type { AttributeDraft, ProductFields } from './api.ts';
 import { savedAttributes } from './attribute-tree.ts';
@@ -238,17 +239,10 @@ export class ProductStore extends StateHolder<ProductStoreState> {
 /** The product as it now stands on the back end, from what was held; none: nothing to write. */
 type Change = (product: PartnerProduct | undefined) => PartnerProduct | undefined;
 
-const stores = new WeakMap<ProductStoreRegistry, ProductStore>();
-
 /**
  * The registry's one store, made at first use. It lives here, not in the registry, so the
  * start-up code does not carry the catalog with it.
  */
-export function productStoreOf(registry: ProductStoreRegistry): ProductStore {
-  let store = stores.get(registry);
-  if (store === undefined) {
-    store = new ProductStore(registry);
-    stores.set(registry, store);
-  }
-  return store;
-}
+export const productStoreOf = onePer(
+  (registry: ProductStoreRegistry) => new ProductStore(registry),
+);

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel } from '../ui/ionic.ts';
+import { IonIcon, IonItem, IonLabel } from '../ui/ionic.ts';
+import { FailedStub } from '../ui/offline-stub.tsx';
 import { megaphoneOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useState } from 'react';
 import { localDate, localHm } from '@orvo/common/instant.ts';
@@ -75,17 +76,15 @@ export function NotificationsScreen() {
   return (
     <Screen title="Уведомления">
       {offline || error !== null || mark.failed ? (
-        <div className="orvo-centered">
-          {/* A lone button would not say what went wrong, nor that trying again may help. */}
-          <p>
-            {offline
+        // A lone button would not say what went wrong, nor that trying again may help.
+        <FailedStub
+          text={
+            offline
               ? 'Нет связи с сервером'
-              : (error ?? 'Не удалось отметить уведомления прочитанными')}
-          </p>
-          <IonButton fill="clear" onClick={retry}>
-            Повторить
-          </IonButton>
-        </div>
+              : (error ?? 'Не удалось отметить уведомления прочитанными')
+          }
+          onRetry={retry}
+        />
       ) : loading || feed === null ? (
         <LoadingView />
       ) : feed.items.length === 0 ? (

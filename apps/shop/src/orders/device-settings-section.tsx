@@ -30,6 +30,43 @@ const REFUSED: Readonly<Record<string, string>> = {
   prompt: 'Уведомления не разрешены',
 };
 
+/** One setting chosen from a few: its title names the group and heads it, a radio per choice. */
+function ChoiceGroup<T extends string | number>({
+  title,
+  value,
+  choices,
+  labelOf,
+  onChoose,
+}: {
+  title: string;
+  value: T;
+  choices: readonly T[];
+  labelOf: (choice: T) => string;
+  onChoose: (choice: T) => void;
+}) {
+  return (
+    <IonRadioGroup
+      aria-label={title}
+      value={value}
+      onIonChange={(e) => {
+        const chosen = choices.find((c) => c === e.detail.value);
+        if (chosen !== undefined) onChoose(chosen);
+      }}
+    >
+      <IonItem lines="none">
+        <IonLabel>{title}</IonLabel>
+      </IonItem>
+      {choices.map((choice) => (
+        <IonItem key={choice}>
+          <IonRadio value={choice} justify="space-between">
+            {labelOf(choice)}
+          </IonRadio>
+        </IonItem>
+      ))}
+    </IonRadioGroup>
+  );
+}
+
 /** This phone's alert settings and the way to its readiness check; kept on the device. */
 export function DeviceSettingsSection() {
   const registry = useRegistry();
@@ -52,25 +89,13 @@ export function DeviceSettingsSection() {
     // The radio group is a group of its own, not rows of a list: a list may hold only rows.
     <section aria-label="Оповещения на этом устройстве">
       <IonListHeader>Оповещения на этом устройстве</IonListHeader>
-      <IonRadioGroup
-        aria-label="Звук новых заказов"
+      <ChoiceGroup
+        title="Звук новых заказов"
         value={settings.sound}
-        onIonChange={(e) => {
-          const mode = SOUND_MODES.find((m) => m === e.detail.value);
-          if (mode) void registry.deviceSettings.update({ sound: mode });
-        }}
-      >
-        <IonItem lines="none">
-          <IonLabel>Звук новых заказов</IonLabel>
-        </IonItem>
-        {SOUND_MODES.map((mode) => (
-          <IonItem key={mode}>
-            <IonRadio value={mode} justify="space-between">
-              {SOUND_MODE_LABELS[mode]}
-            </IonRadio>
-          </IonItem>
-        ))}
-      </IonRadioGroup>
+        choices={SOUND_MODES}
+        labelOf={(mode) => SOUND_MODE_LABELS[mode]}
+        onChoose={(sound) => void registry.deviceSettings.update({ sound })}
+      />
       <IonList>
         <IonItem>
           <IonToggle
@@ -168,48 +193,24 @@ function PrintingSection() {
             </IonButton>
           </IonItem>
           {/* Printers differ in which Cyrillic table they carry; 866 is the common one. */}
-          <IonRadioGroup
-            aria-label="Кодировка принтера"
+          <ChoiceGroup
+            title="Кодировка принтера"
             value={printing.codePage}
-            onIonChange={(e) => {
-              const codePage = CODE_PAGES.find((c) => c === e.detail.value);
-              if (codePage) void update({ codePage });
-            }}
-          >
-            <IonItem lines="none">
-              <IonLabel>Кодировка принтера</IonLabel>
-            </IonItem>
-            {CODE_PAGES.map((codePage) => (
-              <IonItem key={codePage}>
-                <IonRadio value={codePage} justify="space-between">
-                  {CODE_PAGE_LABELS[codePage]}
-                </IonRadio>
-              </IonItem>
-            ))}
-          </IonRadioGroup>
+            choices={CODE_PAGES}
+            labelOf={(codePage) => CODE_PAGE_LABELS[codePage]}
+            onChoose={(codePage) => void update({ codePage })}
+          />
         </IonList>
       )}
       {printing.way !== 'off' && (
         <>
-          <IonRadioGroup
-            aria-label="Ширина бумаги"
+          <ChoiceGroup
+            title="Ширина бумаги"
             value={printing.paper}
-            onIonChange={(e) => {
-              const paper = PAPER_SIZES.find((p) => p === e.detail.value);
-              if (paper) void update({ paper });
-            }}
-          >
-            <IonItem lines="none">
-              <IonLabel>Ширина бумаги</IonLabel>
-            </IonItem>
-            {PAPER_SIZES.map((paper) => (
-              <IonItem key={paper}>
-                <IonRadio value={paper} justify="space-between">
-                  {paper} мм
-                </IonRadio>
-              </IonItem>
-            ))}
-          </IonRadioGroup>
+            choices={PAPER_SIZES}
+            labelOf={(paper) => `${paper} мм`}
+            onChoose={(paper) => void update({ paper })}
+          />
           <IonList>
             <IonItem>
               <IonToggle

@@ -1,4 +1,5 @@
 import type { MessageBar } from '@orvo/common/message-bar.ts';
+import { onePer } from '@orvo/common/state/one-per.ts';
 import {
   PRINTER_UNREACHABLE,
   PrinterError,
@@ -137,25 +138,19 @@ export interface TicketPrinterRegistry {
   };
 }
 
-const printers = new WeakMap<TicketPrinterRegistry, TicketPrinter>();
-
 /**
  * The registry's one printer, made at first use. It lives here, not in the registry, so the
  * start-up code does not carry the ticket and its encoder with it.
  */
-export function ticketPrinterOf(registry: TicketPrinterRegistry): TicketPrinter {
-  let printer = printers.get(registry);
-  if (printer === undefined) {
-    printer = new TicketPrinter({
+export const ticketPrinterOf = onePer(
+  (registry: TicketPrinterRegistry) =>
+    new TicketPrinter({
       settings: registry.deviceSettings,
       messageBar: registry.messageBar,
       systemPrint: registry.platform.systemPrint,
       receiptPrinter: registry.platform.receiptPrinter,
-    });
-    printers.set(registry, printer);
-  }
-  return printer;
-}
+    }),
+);
 
 /** An order to try the printer with: every kind of line a real ticket has. */
 export function sampleOrder(now: number): OrderDetail {
