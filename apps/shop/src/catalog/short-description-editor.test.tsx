@@ -111,7 +111,8 @@ describe('ShortDescriptionEditor', () => {
     expect(swatches.map((s) => getComputedStyle(s.firstElementChild!).width)).toEqual(
       Array(27).fill('16px'),
     );
-    expect(swatches.filter((s) => targetSide(s) < 48)).toEqual([]);
+    // The dialog may still be laying out under a loaded machine: wait for its final boxes.
+    await expect.poll(() => swatches.filter((s) => targetSide(s) < 48)).toEqual([]);
   });
 
   it('a selection inside a pill removes the whole pill without asking', async () => {
