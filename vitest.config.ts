@@ -7,6 +7,7 @@ import { watPlugin } from './scripts/vite-plugin-wat.ts';
 
 const browserTests = ['**/*.test.tsx', '**/*.browser.test.ts'];
 const ignored = ['**/node_modules/**', '**/dist/**', 'e2e/**', 'bench/**'];
+const setupFiles = ['apps/shop/src/test/signed-in-part.ts'];
 
 export default defineConfig({
   test: {
@@ -16,6 +17,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles,
           include: ['**/*.test.ts'],
           exclude: [...ignored, ...browserTests],
         },
@@ -25,6 +27,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: browserTests,
+          setupFiles,
           exclude: ignored,
           browser: {
             enabled: true,

@@ -20,6 +20,7 @@ import {
 } from '@orvo/common/platform/system-notifications.ts';
 import { MemoryForeground } from '@orvo/common/platform/foreground.ts';
 import { CountingAlertSound } from '@orvo/common/platform/alert-sound.ts';
+import { MemorySecureStore } from '@orvo/common/platform/secure-store.ts';
 
 async function signedInShell(permissions: readonly string[], shops: unknown[] = []) {
   const { registry, http } = testRegistry();
@@ -163,6 +164,27 @@ describe('ShopApp', () => {
     me.resolve(ok(userJson([Permission.orderRead])));
     await expect.element(screen.getByRole('tab', { name: 'Заказы' })).toBeVisible();
     expect(http.paths().filter((p) => p === 'GET /api/core/me')).toHaveLength(1);
+  });
+
+  it('draws the sign-in form first when the device knows nothing is stored, even before the store answers', async () => {
+    const marks: boolean[] = [];
+    const hint = { read: () => marks.at(-1) ?? null, write: (m: boolean) => void marks.push(m) };
+    const store = new MemorySecureStore();
+    const { registry: first } = testRegistry(undefined, { secureStore: store, sessionHint: hint });
+    await first.appStorage.writeToken('t1');
+    await first.appStorage.deleteToken();
+    expect(marks).toEqual([true, false]);
+
+    // A store that never answers: only the mark can tell the form may show.
+    const silent = {
+      get: () => new Promise<null>(() => undefined),
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    };
+    const { registry } = testRegistry(undefined, { secureStore: silent, sessionHint: hint });
+    const screen = await render(<ShopApp registry={registry} />);
+    await expect.element(screen.getByRole('button', { name: 'Войти' })).toBeVisible();
+    expect(screen.getByLabelText('Загрузка').elements()).toHaveLength(0);
   });
 
   it('a session expiry drops the pages pushed over the shell and shows the error box', async () => {

@@ -1,4 +1,5 @@
-import { IonApp, IonButton, IonSpinner } from '@ionic/react';
+import { IonApp, IonButton } from '@ionic/react';
+import { BusyRing } from '@orvo/common/busy-ring.tsx';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
 import { afterFirstScreen } from './first-screen.ts';
@@ -15,7 +16,7 @@ import { UpdateGate } from '../updates/update-gate.tsx';
 function Splash() {
   return (
     <div className="orvo-centered orvo-fill" aria-label="Загрузка">
-      <IonSpinner name="circular" />
+      <BusyRing />
     </div>
   );
 }
@@ -122,6 +123,8 @@ export function ShopApp({ registry }: { registry: AppRegistry }) {
   const auth = useStore(registry.authController);
   const navigation = useMemo(() => new NavigationController(), []);
   const [begun, setBegun] = useState(() => bootstrapped.has(registry));
+  // Nothing stored: the sign-in form is the first thing drawn, while the restore confirms it.
+  const [formFirst] = useState(() => registry.appStorage.knownWithoutSession());
 
   useEffect(() => {
     // Deferred: the root exists first, then the restore starts.
@@ -134,8 +137,8 @@ export function ShopApp({ registry }: { registry: AppRegistry }) {
     return () => clearTimeout(timer);
   }, [registry]);
 
-  const kind: RootKind =
-    !begun || auth.bootstrapping ? 'splash' : auth.user === null ? 'login' : 'home';
+  const restoring = !formFirst && (!begun || auth.bootstrapping);
+  const kind: RootKind = restoring ? 'splash' : auth.user === null ? 'login' : 'home';
 
   // A new root (signed in, signed out, session expired) drops whatever was pushed over the old.
   useEffect(() => {
@@ -159,13 +162,13 @@ export function ShopApp({ registry }: { registry: AppRegistry }) {
       }),
     [registry, openOrder],
   );
-  const alerts = registry.orderAlerts;
   const openWaiting = useCallback(
     (order: WaitingOrder) => {
-      const shopId = alerts.getState().shopId;
+      // Only the banner asks, which comes with the signed-in part.
+      const shopId = registry.orderAlerts.getState().shopId;
       if (shopId !== null) openOrder(shopId, order.id);
     },
-    [alerts, openOrder],
+    [registry, openOrder],
   );
 
   return (

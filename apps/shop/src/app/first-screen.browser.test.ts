@@ -25,7 +25,7 @@ describe('work kept until the first screen is drawn', () => {
     const first = control();
     const second = control();
     const work = vi.fn();
-    afterFirstScreen(work);
+    afterFirstScreen(work, 'ion-probe');
     first.drawn();
     await frames(5);
     expect(work).not.toHaveBeenCalled();
@@ -36,14 +36,14 @@ describe('work kept until the first screen is drawn', () => {
   it('runs nothing once cancelled, before or after the controls are drawn', async () => {
     const { drawn } = control();
     const early = vi.fn();
-    afterFirstScreen(early)();
+    afterFirstScreen(early, 'ion-probe')();
     const late = vi.fn();
-    const cancelLate = afterFirstScreen(late);
+    const cancelLate = afterFirstScreen(late, 'ion-probe');
     drawn();
     await frames(1);
     cancelLate();
     const witness = vi.fn();
-    afterFirstScreen(witness);
+    afterFirstScreen(witness, 'ion-probe');
     await vi.waitFor(() => expect(witness).toHaveBeenCalled());
     expect(early).not.toHaveBeenCalled();
     expect(late).not.toHaveBeenCalled();

@@ -10,18 +10,22 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+const FIRST_SCREEN_CONTROLS = 'ion-app, ion-content, ion-input, ion-button, ion-spinner';
+
 /**
  * Runs `work` at idle once the first screen's Ionic controls have drawn themselves. They draw
  * a few frames after React has placed them, and an idle moment falls in between: work started
  * there (a large chunk to fetch and evaluate, workers to spawn) would hold the sign-in form
  * back on a slow phone.
  */
-export function afterFirstScreen(work: () => void): () => void {
+export function afterFirstScreen(
+  work: () => void,
+  controlsSelector = FIRST_SCREEN_CONTROLS,
+): () => void {
   let cancelIdle: (() => void) | null = null;
   let cancelled = false;
-  const controls = [...document.querySelectorAll<HTMLElement>('*')].filter((el) =>
-    el.tagName.startsWith('ION-'),
-  );
+  // The controls a first screen draws (the form, the splash's spinner), not a walk of the page.
+  const controls = [...document.querySelectorAll<HTMLElement>(controlsSelector)];
   const drawn = Promise.all(
     controls.map(
       (el) =>

@@ -1,3 +1,4 @@
+import { loadOverlays } from '../ui/navigation/navigation.tsx';
 import type * as HomeShell from './home-shell.tsx';
 
 export type HomeShellModule = typeof HomeShell;
@@ -7,6 +8,8 @@ let pending: Promise<HomeShellModule> | null = null;
 
 /** Fetches the signed-in screens once; a failed fetch may be tried again. */
 export function loadHomeShell(): Promise<HomeShellModule> {
+  // The signed-in screens open dialogs at once: their code comes along.
+  void loadOverlays().catch(() => undefined);
   pending ??= import('./home-shell.tsx').then(
     (module) => (loaded = module),
     (error: unknown) => {

@@ -11,6 +11,8 @@ import { Permission } from '@orvo/common/permissions.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import type { ShopsUser } from '../session/shops-user.ts';
 import { useRegistry } from './registry-context.tsx';
+// Registers the signed-in instances before any of these screens asks for one.
+import './signed-in-registry.ts';
 import { CatalogScreen } from '../catalog/catalog-screen.tsx';
 import { MoreScreen } from './more-screen.tsx';
 import { OrderDetailScreen } from '../orders/order-detail-screen.tsx';

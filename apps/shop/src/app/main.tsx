@@ -8,11 +8,13 @@ import { createPlatform } from './platform.ts';
 import { AppRegistry } from './registry.ts';
 
 setupIonic();
-const registry = new AppRegistry(createPlatform());
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
-createRoot(container).render(
-  <StrictMode>
-    <ShopApp registry={registry} />
-  </StrictMode>,
-);
+const root = createRoot(container);
+void createPlatform().then((platform) => {
+  root.render(
+    <StrictMode>
+      <ShopApp registry={new AppRegistry(platform)} />
+    </StrictMode>,
+  );
+});

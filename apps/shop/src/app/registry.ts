@@ -7,7 +7,6 @@ import { fixedAppInfo, type AppInfo } from '@orvo/common/platform/app-info.ts';
 import { MemoryForeground, type Foreground } from '@orvo/common/platform/foreground.ts';
 import type { Haptics } from '@orvo/common/platform/haptics.ts';
 import type { ImagePicker } from '@orvo/common/platform/image-picker.ts';
-import { createWebImagePicker } from '@orvo/common/platform/image-picker.web.ts';
 import { MemoryPreferences, type Preferences } from '@orvo/common/platform/preferences.ts';
 import {
   MemorySystemNotifications,
@@ -17,30 +16,56 @@ import { MemoryScreenWakeLock, type ScreenWakeLock } from '@orvo/common/platform
 import type { ReceiptPrinter } from '@orvo/common/platform/receipt-printer.ts';
 import type { SystemPrint } from '@orvo/common/platform/system-print.ts';
 import type { SecureStore } from '@orvo/common/platform/secure-store.ts';
+import type { SessionHint } from '@orvo/common/platform/session-hint.ts';
 import { webSystemBars, type SystemBars } from '@orvo/common/platform/system-bars.ts';
 import type { Clock, Timers } from '@orvo/common/platform/time.ts';
 import { ServerClock } from '@orvo/common/server-clock.ts';
 import { Cell } from '@orvo/common/state/store.ts';
-import { TickingClock } from '@orvo/common/state/ticking-clock.ts';
-import {
+import type { TickingClock } from '@orvo/common/state/ticking-clock.ts';
+import type {
   OrvoUpdateController,
-  type UpdatePorts,
+  UpdatePorts,
 } from '@orvo/common/updates/orvo-update-controller.ts';
 import { ShopsApi, type ShopsApiDeps } from './api/shops-api.ts';
 import { AppConfig } from './app-config.ts';
 import type { AppSettings } from './settings.ts';
-import { AGE_TICK_MS } from '../orders/order-age.ts';
 import { AppStorage } from './app-storage.ts';
-import { AuthController, type AuthRegistry } from '../session/auth-controller.ts';
-import { DeviceSettingsController } from '../orders/device-settings.ts';
-import { OrderAlertsController } from '../orders/order-alerts-controller.ts';
-import { NotificationsController } from '../notifications/notifications-controller.ts';
-import { OrdersController, type OrdersRegistry } from '../orders/orders-controller.ts';
+import {
+  AuthController,
+  type AuthRegistry,
+  type NotificationsPolling,
+  type OrdersPolling,
+} from '../session/auth-controller.ts';
+import type { DeviceSettingsController } from '../orders/device-settings.ts';
+import type { OrderAlertsController } from '../orders/order-alerts-controller.ts';
+import type { NotificationsController } from '../notifications/notifications-controller.ts';
+import type { OrdersController, OrdersRegistry } from '../orders/orders-controller.ts';
+import type { SignedInParts } from './signed-in-registry.ts';
+import { DeferredPolling } from './deferred-polling.ts';
+
+let makeSignedInParts: ((registry: AppRegistry) => SignedInParts) | null = null;
+
+/** Called by the signed-in part of the app as it loads. */
+export function provideSignedInParts(make: (registry: AppRegistry) => SignedInParts): void {
+  makeSignedInParts = make;
+}
+
+/** Fetches the signed-in part once; a failed fetch may be tried again. */
+let signedInLoad: Promise<unknown> | null = null;
+function loadSignedInModule(): Promise<unknown> {
+  signedInLoad ??= import('./signed-in-registry.ts').catch((error: unknown) => {
+    signedInLoad = null;
+    throw error;
+  });
+  return signedInLoad;
+}
 
 /** Everything the app needs from the device, each behind its own port. */
 export interface Platform {
   readonly settings: AppSettings;
   readonly secureStore: SecureStore;
+  /** Absent (tests, tools): the start always waits for the secure store. */
+  readonly sessionHint?: SessionHint;
   readonly httpClient: HttpClientFactory;
   readonly captchaSolver: CaptchaSolver;
   readonly clock: Clock;
@@ -59,8 +84,8 @@ export interface Platform {
   readonly foreground?: Foreground;
   readonly preferences?: Preferences;
   readonly appInfo?: AppInfo;
-  /** Absent (tests, tools): the app does not update itself. */
-  readonly updates?: UpdatePorts;
+  /** Absent (tests, tools): the app does not update itself. Made when the first check starts. */
+  readonly updates?: () => Promise<UpdatePorts>;
   /** Absent (tests, tools): tickets have nowhere to print. */
   readonly systemPrint?: SystemPrint;
   readonly receiptPrinter?: ReceiptPrinter;
@@ -86,16 +111,13 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
   #authToken: Cell<string | null> | undefined;
   #shopsApi: ShopsApi | undefined;
   #authController: AuthController | undefined;
-  #ordersController: OrdersController | undefined;
-  #notificationsController: NotificationsController | undefined;
+  #signedIn: SignedInParts | undefined;
+  #ordersPolling: DeferredPolling<[shopId: string]> | undefined;
+  #notificationsPolling: DeferredPolling<[]> | undefined;
   #messageBar: MessageBarService | undefined;
   #serverClock: ServerClock | undefined;
-  #imagePicker: ImagePicker | undefined;
-  #deviceSettings: DeviceSettingsController | undefined;
-  #orderAlerts: OrderAlertsController | undefined;
-  #ageClock: TickingClock | undefined;
   #fallbacks: StandIns | undefined;
-  #updateController: OrvoUpdateController | null | undefined;
+  #updateController: Promise<OrvoUpdateController | null> | undefined;
 
   constructor(platform: Platform) {
     this.platform = platform;
@@ -106,7 +128,10 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
   }
 
   get appStorage(): AppStorage {
-    return (this.#appStorage ??= new AppStorage(this.platform.secureStore));
+    return (this.#appStorage ??= new AppStorage(
+      this.platform.secureStore,
+      this.platform.sessionHint,
+    ));
   }
 
   get authToken(): Cell<string | null> {
@@ -170,38 +195,83 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
     return this.#authController;
   }
 
-  get ordersController(): OrdersController {
-    return (this.#ordersController ??= new OrdersController(this, {
-      clock: this.platform.clock,
-      serverClock: this.serverClock,
-      timers: this.platform.timers,
-      haptics: this.platform.haptics,
-    }));
+  /**
+   * The signed-in part (its module is fetched with the signed-in screens); settles once its
+   * instances can be asked for.
+   */
+  async loadSignedIn(): Promise<void> {
+    await loadSignedInModule();
+    this.#signedInParts();
   }
 
-  get notificationsController(): NotificationsController {
-    return (this.#notificationsController ??= new NotificationsController(
-      this,
-      this.platform.timers,
+  /** The signed-in part if its module is here. */
+  #signedInParts(): SignedInParts | null {
+    if (this.#signedIn) return this.#signedIn;
+    if (!makeSignedInParts) return null;
+    return (this.#signedIn = makeSignedInParts(this));
+  }
+
+  get #parts(): SignedInParts {
+    const parts = this.#signedInParts();
+    if (!parts) throw new Error('The signed-in part is used before it loaded');
+    return parts;
+  }
+
+  /** What the session starts and stops: the desk's poller, loaded when first started. */
+  get ordersPolling(): OrdersPolling {
+    return (this.#ordersPolling ??= new DeferredPolling(
+      () => this.#signedInParts()?.ordersController ?? null,
+      () => this.loadSignedIn(),
     ));
   }
 
-  /** Made at start, by the update gate around every page; null where nothing updates. */
-  get updateController(): OrvoUpdateController | null {
-    if (this.#updateController === undefined) {
-      const ports = this.platform.updates;
-      this.#updateController = ports
-        ? new OrvoUpdateController({
-            ...ports,
-            appInfo: this.appInfo,
-            baseUrl: this.appConfig.baseUrl,
-            http: this.platform.httpClient({}),
-            clock: this.platform.clock,
-            timers: this.platform.timers,
-          })
-        : null;
-    }
+  get notificationsPolling(): NotificationsPolling {
+    return (this.#notificationsPolling ??= new DeferredPolling(
+      () => this.#signedInParts()?.notificationsController ?? null,
+      () => this.loadSignedIn(),
+    ));
+  }
+
+  get ordersController(): OrdersController {
+    return this.#parts.ordersController;
+  }
+
+  get notificationsController(): NotificationsController {
+    return this.#parts.notificationsController;
+  }
+
+  /** False where nothing updates (tests, tools): no bar, no check. */
+  get updatesPossible(): boolean {
+    return this.platform.updates !== undefined;
+  }
+
+  /**
+   * Made once the first screen shows, by the update gate around every page; null where
+   * nothing updates. Its code and ports load then, apart from the start-up chunk.
+   */
+  loadUpdateController(): Promise<OrvoUpdateController | null> {
+    this.#updateController ??= this.#makeUpdateController().catch((error: unknown) => {
+      this.#updateController = undefined;
+      throw error;
+    });
     return this.#updateController;
+  }
+
+  async #makeUpdateController(): Promise<OrvoUpdateController | null> {
+    const loadPorts = this.platform.updates;
+    if (!loadPorts) return null;
+    const [ports, { OrvoUpdateController }] = await Promise.all([
+      loadPorts(),
+      import('@orvo/common/updates/orvo-update-controller.ts'),
+    ]);
+    return new OrvoUpdateController({
+      ...ports,
+      appInfo: this.appInfo,
+      baseUrl: this.appConfig.baseUrl,
+      http: this.platform.httpClient({}),
+      clock: this.platform.clock,
+      timers: this.platform.timers,
+    });
   }
 
   get appControl(): AppControl {
@@ -213,7 +283,7 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
   }
 
   get imagePicker(): ImagePicker {
-    return (this.#imagePicker ??= this.platform.imagePicker ?? createWebImagePicker());
+    return this.platform.imagePicker ?? this.#parts.webImagePicker;
   }
 
   get messageBar(): MessageBarService {
@@ -252,36 +322,20 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
     return this.platform.preferences ?? this.#stand.preferences;
   }
 
+  get foreground(): Foreground {
+    return this.platform.foreground ?? this.#stand.foreground;
+  }
+
   get deviceSettings(): DeviceSettingsController {
-    if (!this.#deviceSettings) {
-      this.#deviceSettings = new DeviceSettingsController(
-        this.platform.preferences ?? this.#stand.preferences,
-        this.systemNotifications,
-      );
-      void this.#deviceSettings.load();
-    }
-    return this.#deviceSettings;
+    return this.#parts.deviceSettings;
   }
 
   get orderAlerts(): OrderAlertsController {
-    return (this.#orderAlerts ??= new OrderAlertsController({
-      orders: this.ordersController,
-      settings: this.deviceSettings,
-      sound: this.alertSound,
-      haptics: this.platform.haptics,
-      notifications: this.systemNotifications,
-      foreground: this.platform.foreground ?? this.#stand.foreground,
-      clock: this.platform.clock,
-      timers: this.platform.timers,
-    }));
+    return this.#parts.orderAlerts;
   }
 
   /** Now, moved on every 30 seconds while a screen shows relative times. */
   get ageClock(): TickingClock {
-    return (this.#ageClock ??= new TickingClock(
-      this.platform.clock,
-      this.platform.timers,
-      AGE_TICK_MS,
-    ));
+    return this.#parts.ageClock;
   }
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '@orvo/common/platform/native-shell.ts';
 
 /**
  * Build-time settings. A web build without an API address talks to the origin that served
@@ -14,9 +14,7 @@ export interface AppSettings {
 
 export function readSettings(): AppSettings {
   const env = import.meta.env as Record<string, string | undefined>;
-  const fallbackApi = Capacitor.isNativePlatform()
-    ? PRODUCTION_API_BASE_URL
-    : globalThis.location.origin;
+  const fallbackApi = isNativeShell() ? PRODUCTION_API_BASE_URL : globalThis.location.origin;
   return {
     apiBaseUrl: env.VITE_API_BASE_URL || fallbackApi,
     publicHost: (env.VITE_PUBLIC_HOST || PRODUCTION_PUBLIC_HOST).replace(/\/+$/, ''),

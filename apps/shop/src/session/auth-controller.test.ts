@@ -3,12 +3,12 @@ import { FakeTime, flushMicrotasks } from '@orvo/common/test/fake-time.ts';
 import { noHaptics } from '@orvo/common/platform/haptics.ts';
 import { MemorySecureStore } from '@orvo/common/platform/secure-store.ts';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHttp, ok, type FakeAnswer } from '../test/fake-http.ts';
+import { FakeHttp, ok, type FakeAnswer, type Route } from '../test/fake-http.ts';
 import { Permission } from '@orvo/common/permissions.ts';
 import { shopJson, userJson } from '../test/factories.ts';
 import { initialAuthState, selectedShop, signedOutState } from './auth-state.ts';
 import { AppRegistry } from '../app/registry.ts';
-import { SessionEndedError, type AuthController } from './auth-controller.ts';
+import { NO_ORDER_ACCESS, SessionEndedError, type AuthController } from './auth-controller.ts';
 
 /** An answer kept back until `release`; `reached` settles once it has been asked for. */
 interface Held {
@@ -54,7 +54,7 @@ class WatchedStore extends MemorySecureStore {
 
 interface Setup {
   stored?: Record<string, string>;
-  me?: FakeAnswer;
+  me?: FakeAnswer | Route;
   shops?: FakeAnswer;
   login?: FakeAnswer;
 }
@@ -109,6 +109,24 @@ describe('bootstrap', () => {
     expect(auth.getState()).toEqual(initialAuthState);
     expect(http.sent).toEqual([]);
     expect(notifications.start).not.toHaveBeenCalled();
+  });
+
+  it('asks for the account and the shops at once, and decides on the account', async () => {
+    const me = Promise.withResolvers<FakeAnswer>();
+    const { auth, http, orders } = setup({
+      stored: { auth_token: 't1', shop_id: 's1' },
+      me: () => me.promise,
+      shops: { status: 403, json: '{}' },
+    });
+    const restoring = auth.bootstrap();
+    await vi.waitFor(() =>
+      expect(http.sent.map((r) => r.path).sort()).toEqual(['/api/core/me', '/api/shops/shops']),
+    );
+    me.resolve(ok(userJson([])));
+    await restoring;
+    // The shops' refusal changes nothing: the account alone was refused the desk.
+    expect(auth.getState().error).toBe(NO_ORDER_ACCESS);
+    expect(orders.start).not.toHaveBeenCalled();
   });
 
   it('restores the session with the saved shop and starts both pollers', async () => {

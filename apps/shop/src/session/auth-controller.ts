@@ -41,8 +41,8 @@ export interface AuthRegistry {
   readonly shopsApi: ShopsApi;
   readonly appStorage: AppStorage;
   readonly authToken: Cell<string | null>;
-  readonly ordersController: OrdersPolling;
-  readonly notificationsController: NotificationsPolling;
+  readonly ordersPolling: OrdersPolling;
+  readonly notificationsPolling: NotificationsPolling;
   /** A client made from the configuration alone: no token, no expiry callback. */
   anonymousApi(): ShopsApi;
 }
@@ -219,7 +219,7 @@ export class AuthController extends StateHolder<AuthState> {
     const previous = this.#state.shopId;
     const shopId = reconcileShopId(previous, shops);
     this.setState({ ...initialAuthState, user: this.#state.user, shops, shopId });
-    const orders = this.#registry.ordersController;
+    const orders = this.#registry.ordersPolling;
     if (shopId === null) {
       orders.stopPolling();
     } else {
@@ -234,7 +234,7 @@ export class AuthController extends StateHolder<AuthState> {
   async selectShop(shopId: string): Promise<void> {
     await this.#step(this.#generation, this.#storage.writeShopId(shopId));
     this.setState({ ...this.#state, shopId, error: null, errorTransient: false });
-    this.#registry.ordersController.startPolling(shopId);
+    this.#registry.ordersPolling.startPolling(shopId);
   }
 
   /**
@@ -243,8 +243,8 @@ export class AuthController extends StateHolder<AuthState> {
    */
   async logout(): Promise<void> {
     this.#nextGeneration();
-    this.#registry.ordersController.stopPolling();
-    this.#registry.notificationsController.stopPolling();
+    this.#registry.ordersPolling.stopPolling();
+    this.#registry.notificationsPolling.stopPolling();
     // Taken before the token cell empties: it still carries the session's token.
     const api = this.#api;
     await this.#storage.clearSession().catch(() => undefined);
@@ -258,8 +258,8 @@ export class AuthController extends StateHolder<AuthState> {
     // A restore refused so ends on its own failure path, which forgets the stored shop too.
     if (this.#state.bootstrapping) return;
     this.#nextGeneration();
-    this.#registry.ordersController.stopPolling();
-    this.#registry.notificationsController.stopPolling();
+    this.#registry.ordersPolling.stopPolling();
+    this.#registry.notificationsPolling.stopPolling();
     // The cell is emptied before the store is touched, so an overlapping run already sees
     // the session closed and does nothing. The stored shop id stays for the next sign-in.
     this.#registry.authToken.set(null);
@@ -294,10 +294,10 @@ export class AuthController extends StateHolder<AuthState> {
       quiet = sameSession(before, user, shops, shopId);
       this.setState({ ...initialAuthState, user, shops, shopId });
       if (shopId === null) {
-        this.#registry.ordersController.stopPolling();
+        this.#registry.ordersPolling.stopPolling();
       } else if (shopId !== before.shopId) {
         await this.#step(session, this.#storage.writeShopId(shopId));
-        this.#registry.ordersController.startPolling(shopId);
+        this.#registry.ordersPolling.startPolling(shopId);
       }
     } catch {
       // A 401 ends the session on its own; anything else waits for the next refusal.
@@ -309,8 +309,8 @@ export class AuthController extends StateHolder<AuthState> {
 
   async #endRefused(api: ShopsApi): Promise<void> {
     this.#nextGeneration();
-    this.#registry.ordersController.stopPolling();
-    this.#registry.notificationsController.stopPolling();
+    this.#registry.ordersPolling.stopPolling();
+    this.#registry.notificationsPolling.stopPolling();
     this.#registry.authToken.set(null);
     this.setState(signedOutState(NO_ORDER_ACCESS, false));
     // The store first: a sign-in begun while the back end is told must keep its own token.
@@ -334,14 +334,19 @@ export class AuthController extends StateHolder<AuthState> {
     this.setState({ ...this.#state, user });
   }
 
+  /** The account and its shops are asked for together; the account decides first. */
   async #loadSession(session: number, savedShopId: string | null): Promise<void> {
-    const user = await this.#step(session, this.#api.session.me());
+    const api = this.#api;
+    const shopsAnswer = api.shops.shops();
+    // Read only once the account is known: an account refused the desk fails on that alone.
+    shopsAnswer.catch(() => undefined);
+    const user = await this.#step(session, api.session.me());
     if (!user.canAccessOrderTable) throw new ApiException(NO_ORDER_ACCESS, false);
-    const shops = await this.#step(session, this.#api.shops.shops());
+    const shops = await this.#step(session, shopsAnswer);
     const shopId = reconcileShopId(savedShopId, shops);
     if (shopId !== null) await this.#step(session, this.#storage.writeShopId(shopId));
     this.setState({ ...initialAuthState, user, shops, shopId });
-    if (shopId !== null) this.#registry.ordersController.startPolling(shopId);
-    this.#registry.notificationsController.startPolling();
+    if (shopId !== null) this.#registry.ordersPolling.startPolling(shopId);
+    this.#registry.notificationsPolling.startPolling();
   }
 }

@@ -190,7 +190,7 @@ describe('LoginScreen sign-in page', () => {
     const button = screen.getByRole('button', { name: 'Войти' });
     await expect.element(button).toBeDisabled();
     const host = () => (button.element().getRootNode() as ShadowRoot).host;
-    expect(host().querySelector('ion-spinner')).not.toBeNull();
+    expect(host().querySelector('.orvo-busy-ring')).not.toBeNull();
     expect(host().textContent).not.toContain('Войти');
     answer.resolve({ status: 401, json: '{}' });
     await expect.element(button).toBeEnabled();

@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { BusyRing } from '@orvo/common/busy-ring.tsx';
+import { eyeOffOutline, eyeOutline } from './password-eye-icons.ts';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { CaptchaPow } from '@orvo/common/captcha-pow.ts';
 import { MIN_PASSWORD_LENGTH } from '@orvo/common/password-rules.ts';
@@ -205,7 +206,7 @@ export function LoginScreen() {
                 // Its name stays while the spinner stands in for the text.
                 aria-label="Войти"
               >
-                {busy ? <IonSpinner name="circular" /> : 'Войти'}
+                {busy ? <BusyRing size={24} /> : 'Войти'}
               </IonButton>
             </form>
           ) : (

@@ -5,7 +5,7 @@ import { Shop } from './shop.ts';
 import { AddressSuggestion, City, ShopImage, ShopTag } from './shop-editing.ts';
 import { recordingServer, type WriteCase } from '../test/recording-server.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
-import { storedShopUpdate, type ShopBasics, type ShopUpdate } from './api.ts';
+import { storedShopUpdate, type ShopBasics, type ShopUpdate } from './editing-api.ts';
 
 const server = recordingServer();
 

@@ -1,3 +1,3 @@
 // What other areas may use of this one; anything not listed here stays inside it.
-export { storedShopUpdate } from './api.ts';
+export { storedShopUpdate } from './editing-api.ts';
 export { Shop, shopPageAddress } from './shop.ts';

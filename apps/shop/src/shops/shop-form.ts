@@ -2,7 +2,7 @@
 // confirmed, what a save checks and sends, and how the tag set is read and written back.
 import { asObject, optString, reqString } from '@orvo/common/json/strict-json.ts';
 import { keptBool } from '../app/editor-drafts.ts';
-import type { ShopBasics, ShopUpdate } from './api.ts';
+import type { ShopBasics, ShopUpdate } from './editing-api.ts';
 import type { Shop } from './shop.ts';
 import { ShopTag, type AddressSuggestion } from './shop-editing.ts';
 

@@ -19,7 +19,7 @@ export interface SentRequest extends HttpRequest {
   readonly path: string;
 }
 
-type Route = (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
+export type Route = (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 /**
  * An HTTP client double: the real REST client and error rule run on top of it. Routes are

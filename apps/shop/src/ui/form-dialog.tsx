@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from './ionic.ts';
 import { FormError } from './form-error.tsx';
 import './dialog.css';
 

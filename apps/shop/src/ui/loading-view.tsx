@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './ionic.ts';
 
 /** A screen's content while its first answer is on the way. */
 export function LoadingView() {

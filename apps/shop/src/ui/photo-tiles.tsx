@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from './ionic.ts';
 import { cameraOutline, close as closeIcon } from 'ionicons/icons';
 import './photo-tiles.css';
 import { pictureAddress } from './photo.ts';

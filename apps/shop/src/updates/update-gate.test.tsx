@@ -11,10 +11,11 @@ import { testRegistry } from '../test/render-app.tsx';
 function updatingRegistry() {
   const env = testRegistry(undefined, {
     appInfo: fixedAppInfo('1.0.0', '41'),
-    updates: {
-      tempFiles: new MemoryTempFiles(),
-      installer: { open: () => Promise.resolve({ opened: true }) },
-    },
+    updates: () =>
+      Promise.resolve({
+        tempFiles: new MemoryTempFiles(),
+        installer: { open: () => Promise.resolve({ opened: true }) },
+      }),
   });
   env.http.on('GET /apps/versions.json', ok({ shop: { build: 42, version: '1.4.2' } }));
   return env;

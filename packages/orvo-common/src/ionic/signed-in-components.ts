@@ -74,6 +74,10 @@ import {
   defineCustomElement as defineSelectOption,
 } from '@ionic/core/components/ion-select-option.js';
 import {
+  IonSpinner as IonSpinnerElement,
+  defineCustomElement as defineSpinner,
+} from '@ionic/core/components/ion-spinner.js';
+import {
   IonTextarea as IonTextareaElement,
   defineCustomElement as defineTextarea,
 } from '@ionic/core/components/ion-textarea.js';
@@ -89,7 +93,10 @@ import {
   IonToolbar as IonToolbarElement,
   defineCustomElement as defineToolbar,
 } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
+import { inlineOverlay } from './inline-overlay.ts';
 import React from 'react';
 
 /** One component as @ionic/react makes it: its tag, element class, events and definer. */
@@ -231,4 +238,20 @@ export const IonToolbar = /*@__PURE__*/ wrap<typeof Ionic.IonToolbar>(
   'ion-toolbar',
   IonToolbarElement,
   defineToolbar,
+);
+
+export const IonSpinner = /*@__PURE__*/ wrap<typeof Ionic.IonSpinner>(
+  'ion-spinner',
+  IonSpinnerElement,
+  defineSpinner,
+);
+export const IonModal = /*@__PURE__*/ inlineOverlay<typeof Ionic.IonModal>(
+  'ion-modal',
+  defineModal,
+  true,
+);
+export const IonPopover = /*@__PURE__*/ inlineOverlay<typeof Ionic.IonPopover>(
+  'ion-popover',
+  definePopover,
+  false,
 );

@@ -43,4 +43,31 @@ describe('WebAudioAlertSound in Chromium', () => {
     expect(sound.played).toBe(0);
     if (status) expect(sound.status()).toBe(status);
   });
+
+  it('makes its context when the page is idle, and a touch then only wakes it', async () => {
+    let idle!: () => void;
+    let made = 0;
+    const context = new AudioContext();
+    const resumed = { count: 0 };
+    const resume = context.resume.bind(context);
+    context.resume = () => {
+      resumed.count++;
+      return resume();
+    };
+    new WebAudioAlertSound(
+      () => {
+        made++;
+        return context;
+      },
+      (work) => (idle = work),
+    );
+    expect(made).toBe(0);
+    idle();
+    expect(made).toBe(1);
+    await context.suspend();
+    document.dispatchEvent(new PointerEvent('pointerdown'));
+    expect(made).toBe(1);
+    expect(resumed.count).toBe(1);
+    await context.close();
+  });
 });

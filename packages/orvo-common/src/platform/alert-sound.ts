@@ -24,6 +24,10 @@ type AudioContextFactory = () => AudioContextLike | null;
 const browserAudioContext: AudioContextFactory = () =>
   typeof AudioContext === 'function' ? new AudioContext() : null;
 
+const browserIdle = (work: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 10_000 });
+};
+
 /** Three bell strikes rising a fifth, then a sixth: heard across a noisy counter. */
 const STRIKES: readonly { readonly at: number; readonly hz: number }[] = [
   { at: 0, hz: 880 },
@@ -42,8 +46,13 @@ export class WebAudioAlertSound implements AlertSound {
   #context: AudioContextLike | null | undefined;
   #played = 0;
 
-  constructor(create: AudioContextFactory = browserAudioContext) {
+  /**
+   * `atIdle` makes the context once the page is idle: making one is a long task on a slow
+   * phone, and the touch that wakes it (the tap on «Войти», often) should only resume it.
+   */
+  constructor(create: AudioContextFactory = browserAudioContext, atIdle = browserIdle) {
     this.#create = create;
+    atIdle(() => void this.#ensure());
     if (typeof document !== 'undefined') {
       const wake = () => {
         const context = this.#ensure();

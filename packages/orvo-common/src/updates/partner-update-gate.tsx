@@ -1,7 +1,7 @@
-import { IonSpinner } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { MessageBar } from '../message-bar.ts';
 import { useStore } from '../state/store.ts';
+import { BusyRing } from '../busy-ring.tsx';
 import { useIsMounted } from '../state/use-is-mounted.ts';
 import type { OrvoUpdateController } from './orvo-update-controller.ts';
 
@@ -26,22 +26,35 @@ const contentAboveBarStyle = {
   '--ion-safe-area-bottom': '0px',
 } as CSSProperties;
 
-/** The content, and under it the update bar once a newer build is known. */
+const noSubscription = () => () => undefined;
+
+/** Whether a newer build is known; never, while there is no controller (yet). */
+function useUpdateShown(controller: OrvoUpdateController | null): boolean {
+  return useSyncExternalStore(
+    controller ? controller.subscribe : noSubscription,
+    () => controller?.getState().availableBuild != null,
+  );
+}
+
+/**
+ * The content, and under it the update bar once a newer build is known. The controller may
+ * come later than the content (it is made once the first screen shows): the content stays
+ * mounted as it comes.
+ */
 export function PartnerUpdateGate({
   controller,
   messageBar,
   children,
 }: {
-  controller: OrvoUpdateController;
+  controller: OrvoUpdateController | null;
   messageBar: MessageBar;
   children?: ReactNode;
 }) {
-  const { availableBuild } = useStore(controller);
-  const shown = availableBuild !== null;
+  const shown = useUpdateShown(controller);
   return (
     <div className="orvo-update-gate" style={gateStyle}>
       <div style={shown ? contentAboveBarStyle : contentStyle}>{children}</div>
-      {shown && (
+      {shown && controller && (
         <OrvoUpdateActionBar
           controller={controller}
           messageBar={messageBar}
@@ -87,11 +100,7 @@ export function OrvoUpdateActionBar({
   if (downloading) {
     return (
       <div className="orvo-update-bar" style={style} role="status">
-        <IonSpinner
-          name="circular"
-          aria-hidden="true"
-          style={{ width: 18, height: 18, color: '#fff' }}
-        />
+        <BusyRing size={18} style={{ color: '#fff', borderWidth: 2 }} />
         <span>{`Скачивание ${progressPercent ?? 0}%...`}</span>
       </div>
     );

@@ -12,12 +12,13 @@ import { asObject, reqString, reqTruncated } from '@orvo/common/json/strict-json
 import { mapError } from '@orvo/common/net-errors.ts';
 import type { ServerClock } from '@orvo/common/server-clock.ts';
 import type { AppConfig } from '../app-config.ts';
-import { catalogOperations } from '../../catalog/api.ts';
-import { notificationsOperations } from '../../notifications/api.ts';
-import { ordersOperations } from '../../orders/api.ts';
+import type { catalogOperations } from '../../catalog/api.ts';
+import type { notificationsOperations } from '../../notifications/api.ts';
+import type { ordersOperations } from '../../orders/api.ts';
 import { LOGIN_FALLBACK, sessionOperations } from '../../session/api.ts';
 import { shopsOperations } from '../../shops/api.ts';
-import { staffOperations } from '../../staff/api.ts';
+import type { shopEditingOperations } from '../../shops/editing-api.ts';
+import type { staffOperations } from '../../staff/api.ts';
 import {
   bindArea,
   type ApiTransport,
@@ -25,6 +26,27 @@ import {
   type CaptchaProof,
   type GuardOptions,
 } from './transport.ts';
+
+/** The calls only signed-in screens make: they load with those screens. */
+export interface SignedInAreas {
+  readonly orders: typeof ordersOperations;
+  readonly catalog: typeof catalogOperations;
+  readonly staff: typeof staffOperations;
+  readonly notifications: typeof notificationsOperations;
+  readonly shopEditing: typeof shopEditingOperations;
+}
+
+let signedInAreas: SignedInAreas | null = null;
+
+/** Called by the signed-in part of the app as it loads. */
+export function provideSignedInAreas(areas: SignedInAreas): void {
+  signedInAreas = areas;
+}
+
+function areaOperations<K extends keyof SignedInAreas>(key: K): SignedInAreas[K] {
+  if (!signedInAreas) throw new Error(`The ${key} calls are used before the signed-in part loaded`);
+  return signedInAreas[key];
+}
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
@@ -45,11 +67,12 @@ export interface ShopsApiDeps {
 export class ShopsApi {
   readonly config: AppConfig;
   readonly session: BoundArea<typeof sessionOperations>;
-  readonly shops: BoundArea<typeof shopsOperations>;
-  readonly orders: BoundArea<typeof ordersOperations>;
-  readonly catalog: BoundArea<typeof catalogOperations>;
-  readonly staff: BoundArea<typeof staffOperations>;
-  readonly notifications: BoundArea<typeof notificationsOperations>;
+  #shopList: BoundArea<typeof shopsOperations>;
+  #shops: BoundArea<typeof shopsOperations & typeof shopEditingOperations> | undefined;
+  #orders: BoundArea<typeof ordersOperations> | undefined;
+  #catalog: BoundArea<typeof catalogOperations> | undefined;
+  #staff: BoundArea<typeof staffOperations> | undefined;
+  #notifications: BoundArea<typeof notificationsOperations> | undefined;
   readonly #http: HttpClient;
   readonly #onUnauthorized: (() => unknown) | undefined;
   readonly #captcha: CaptchaSolver;
@@ -82,11 +105,34 @@ export class ShopsApi {
       captcha: (email) => this.#solveCaptcha(email),
     };
     this.session = bindArea(this.#transport, sessionOperations);
-    this.shops = bindArea(this.#transport, shopsOperations);
-    this.orders = bindArea(this.#transport, ordersOperations);
-    this.catalog = bindArea(this.#transport, catalogOperations);
-    this.staff = bindArea(this.#transport, staffOperations);
-    this.notifications = bindArea(this.#transport, notificationsOperations);
+    this.#shopList = bindArea(this.#transport, shopsOperations);
+  }
+
+  /** The list from the start; the editor's calls once the signed-in part is here. */
+  get shops(): BoundArea<typeof shopsOperations & typeof shopEditingOperations> {
+    if (this.#shops) return this.#shops;
+    if (!signedInAreas)
+      return this.#shopList as BoundArea<typeof shopsOperations & typeof shopEditingOperations>;
+    return (this.#shops = {
+      ...this.#shopList,
+      ...bindArea(this.#transport, signedInAreas.shopEditing),
+    });
+  }
+
+  get orders(): BoundArea<typeof ordersOperations> {
+    return (this.#orders ??= bindArea(this.#transport, areaOperations('orders')));
+  }
+
+  get catalog(): BoundArea<typeof catalogOperations> {
+    return (this.#catalog ??= bindArea(this.#transport, areaOperations('catalog')));
+  }
+
+  get staff(): BoundArea<typeof staffOperations> {
+    return (this.#staff ??= bindArea(this.#transport, areaOperations('staff')));
+  }
+
+  get notifications(): BoundArea<typeof notificationsOperations> {
+    return (this.#notifications ??= bindArea(this.#transport, areaOperations('notifications')));
   }
 
   static defaultDeps(captchaSolver: CaptchaSolver): ShopsApiDeps {

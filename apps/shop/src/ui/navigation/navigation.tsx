@@ -1,4 +1,3 @@
-import { IonModal } from '@ionic/react';
 import {
   createContext,
   useCallback,
@@ -6,6 +5,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 import type { AppControl } from '@orvo/common/platform/app-control.ts';
@@ -17,7 +17,10 @@ import type {
   OverlayEntry,
   OverlayOptions,
 } from './navigation-controller.ts';
-import './overlay.css';
+import type * as OverlayViewModule from './overlay-view.tsx';
+import { PageContext, rootPage, type PageHandle } from './page-context.ts';
+
+export { usePage, type PageHandle } from './page-context.ts';
 
 export interface Navigator {
   /** Shows `page` above the current one; settles with what the page closed with. */
@@ -29,26 +32,12 @@ export interface Navigator {
   showBottomSheet<R = unknown>(render: (close: Close<R>) => ReactNode): Promise<R | undefined>;
 }
 
-/** The page a component is rendered in. */
-export interface PageHandle<R = unknown> {
-  /** True on a pushed page; the root has nothing below it to return to. */
-  readonly canGoBack: boolean;
-  /** Closes this page (and anything above it); nothing happens on the root. */
-  readonly close: Close<R>;
-}
-
 const NavigatorContext = createContext<Navigator | null>(null);
-const rootPage: PageHandle = { canGoBack: false, close: () => undefined };
-const PageContext = createContext<PageHandle>(rootPage);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside NavigationHost');
   return navigator;
-}
-
-export function usePage<R = unknown>(): PageHandle<R> {
-  return useContext(PageContext);
 }
 
 // Ionic's own short-lived overlays (select lists, alerts, menus) are not in our stack; the
@@ -159,6 +148,7 @@ export function NavigationHost({
   const depth = backDepth({ pages, overlays });
   useEffect(() => appControl.setBackDepth?.(depth), [appControl, depth]);
 
+  const overlayView = useOverlayView(controller, overlays);
   const topId = pages.at(-1)?.id;
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -174,9 +164,10 @@ export function NavigationHost({
           {page.element}
         </StackPage>
       ))}
-      {overlays.map((overlay) => (
-        <OverlayView key={overlay.id} overlay={overlay} controller={controller} />
-      ))}
+      {overlayView &&
+        overlays.map((overlay) => (
+          <overlayView.OverlayView key={overlay.id} overlay={overlay} controller={controller} />
+        ))}
     </NavigatorContext.Provider>
   );
 }
@@ -203,47 +194,44 @@ function StackPage({
   );
 }
 
+type OverlayModule = typeof OverlayViewModule;
+let overlayModule: OverlayModule | null = null;
+let overlayLoad: Promise<OverlayModule> | null = null;
+
 /**
- * A dialog is announced by its heading, as a sighted user reads it first. Ionic's dialog
- * element sits in the modal's shadow tree, out of reach of an id reference, so it gets the
- * heading's text.
+ * The dialogs' and sheets' code, with Ionic's modal, is fetched apart from the start-up chunk:
+ * ahead of need once the first screen is up, at the latest when the first overlay opens.
  */
-function nameByHeading(modal: Element | null | undefined): void {
-  const heading = modal?.querySelector('.orvo-overlay-body :is(h1, h2, h3)');
-  const dialog = modal?.shadowRoot?.querySelector('[role="dialog"]');
-  const label = heading?.textContent.trim();
-  if (!dialog || !label || dialog.hasAttribute('aria-label')) return;
-  dialog.setAttribute('aria-label', label);
+export function loadOverlays(): Promise<OverlayModule> {
+  overlayLoad ??= import('./overlay-view.tsx').then(
+    (m) => (overlayModule = m),
+    (error: unknown) => {
+      overlayLoad = null;
+      throw error;
+    },
+  );
+  return overlayLoad;
 }
 
-function OverlayView({
-  overlay,
-  controller,
-}: {
-  overlay: OverlayEntry;
-  controller: NavigationController;
-}) {
-  const close: Close<unknown> = (result) => controller.closeOverlay(overlay.id, result);
-  const sheet = overlay.kind === 'sheet';
-  return (
-    <IonModal
-      isOpen={!overlay.closing}
-      className={sheet ? 'orvo-sheet' : 'orvo-dialog'}
-      backdropDismiss={overlay.backdropDismiss}
-      // Ionic tidies its own nodes right after this event; unmounting the modal in the
-      // same task makes React remove nodes that are no longer where it left them.
-      onDidDismiss={() => setTimeout(() => controller.overlayDismissed(overlay.id), 0)}
-      onWillPresent={(e) => nameByHeading(e.target)}
-      {...(sheet ? { breakpoints: [0, 1], initialBreakpoint: 1 } : {})}
-    >
-      <PageContext.Provider value={{ canGoBack: true, close }}>
-        <div
-          className="orvo-overlay-body"
-          ref={(body) => nameByHeading(body?.closest('ion-modal'))}
-        >
-          {overlay.render(close)}
-        </div>
-      </PageContext.Provider>
-    </IonModal>
-  );
+function useOverlayView(
+  controller: NavigationController,
+  overlays: readonly OverlayEntry[],
+): OverlayModule | null {
+  const [loaded, setLoaded] = useState(overlayModule);
+  const wanted = overlays.length > 0 && loaded === null;
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    loadOverlays().then(
+      (m) => live && setLoaded(m),
+      () => {
+        // Nothing can be shown: each waiting overlay ends as if dismissed, so no caller hangs.
+        if (live) for (const o of controller.getState().overlays) controller.overlayDismissed(o.id);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, controller]);
+  return loaded;
 }

@@ -1,0 +1,96 @@
+// The app-wide instances only a signed-in user needs: the desk's poller and its alerts, the
+// device's order settings, the notices poller, and the REST calls of every signed-in area.
+// They load with the signed-in screens, apart from the start-up chunk; importing this module
+// is what makes them available to the registry.
+import type { ImagePicker } from '@orvo/common/platform/image-picker.ts';
+import { createWebImagePicker } from '@orvo/common/platform/image-picker.web.ts';
+import { TickingClock } from '@orvo/common/state/ticking-clock.ts';
+import { catalogOperations } from '../catalog/api.ts';
+import { notificationsOperations } from '../notifications/api.ts';
+import { NotificationsController } from '../notifications/notifications-controller.ts';
+import { DeviceSettingsController } from '../orders/device-settings.ts';
+import { AGE_TICK_MS } from '../orders/order-age.ts';
+import { OrderAlertsController } from '../orders/order-alerts-controller.ts';
+import { OrdersController } from '../orders/orders-controller.ts';
+import { ordersOperations } from '../orders/api.ts';
+import { shopEditingOperations } from '../shops/editing-api.ts';
+import { staffOperations } from '../staff/api.ts';
+import { provideSignedInAreas } from './api/shops-api.ts';
+import { provideSignedInParts, type AppRegistry } from './registry.ts';
+
+/** Each made on first use, for the one registry it belongs to. */
+export class SignedInParts {
+  readonly #registry: AppRegistry;
+  #ordersController: OrdersController | undefined;
+  #notificationsController: NotificationsController | undefined;
+  #deviceSettings: DeviceSettingsController | undefined;
+  #orderAlerts: OrderAlertsController | undefined;
+  #ageClock: TickingClock | undefined;
+  #webImagePicker: ImagePicker | undefined;
+
+  constructor(registry: AppRegistry) {
+    this.#registry = registry;
+  }
+
+  get ordersController(): OrdersController {
+    const { platform, serverClock } = this.#registry;
+    return (this.#ordersController ??= new OrdersController(this.#registry, {
+      clock: platform.clock,
+      serverClock,
+      timers: platform.timers,
+      haptics: platform.haptics,
+    }));
+  }
+
+  get notificationsController(): NotificationsController {
+    return (this.#notificationsController ??= new NotificationsController(
+      this.#registry,
+      this.#registry.platform.timers,
+    ));
+  }
+
+  get deviceSettings(): DeviceSettingsController {
+    if (!this.#deviceSettings) {
+      this.#deviceSettings = new DeviceSettingsController(
+        this.#registry.preferences,
+        this.#registry.systemNotifications,
+      );
+      void this.#deviceSettings.load();
+    }
+    return this.#deviceSettings;
+  }
+
+  get orderAlerts(): OrderAlertsController {
+    const registry = this.#registry;
+    return (this.#orderAlerts ??= new OrderAlertsController({
+      orders: this.ordersController,
+      settings: this.deviceSettings,
+      sound: registry.alertSound,
+      haptics: registry.platform.haptics,
+      notifications: registry.systemNotifications,
+      foreground: registry.foreground,
+      clock: registry.platform.clock,
+      timers: registry.platform.timers,
+    }));
+  }
+
+  /** The browser's file chooser, where the device has no picker of its own. */
+  get webImagePicker(): ImagePicker {
+    return (this.#webImagePicker ??= createWebImagePicker());
+  }
+
+  /** Now, moved on every 30 seconds while a screen shows relative times. */
+  get ageClock(): TickingClock {
+    const { clock, timers } = this.#registry.platform;
+    return (this.#ageClock ??= new TickingClock(clock, timers, AGE_TICK_MS));
+  }
+}
+
+provideSignedInAreas({
+  orders: ordersOperations,
+  catalog: catalogOperations,
+  staff: staffOperations,
+  notifications: notificationsOperations,
+  shopEditing: shopEditingOperations,
+});
+provideSignedInParts((registry) => new SignedInParts(registry));
