@@ -12,6 +12,7 @@ const httpFiles = ['packages/orvo-common/src/http/**'];
 const localStorageAdapter = [
   'packages/orvo-common/src/platform/secure-store.web.ts',
   'packages/orvo-common/src/platform/preferences.ts',
+  'packages/orvo-common/src/platform/session-hint.ts',
 ];
 const devicePlugins = {
   group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*', '@capacitor-community/*'],
