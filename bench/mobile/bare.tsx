@@ -1,14 +1,9 @@
-// The reference for the start-up figures: a bare Ionic React page, one page in IonApp with a
-// toolbar, with Ionic's own CSS and nothing of the app.
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
+// The reference for the start-up figures: a bare Ionic React page drawing what the sign-in
+// screen draws (a page in IonApp, the e-mail and password fields, the «Войти» button, laid
+// out as the login screen lays them out), with Ionic's own CSS and nothing of the app.
+// The password field's show/hide toggle stays out: the reference is the two fields and the
+// button alone.
+import { IonApp, IonButton, IonContent, IonInput, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -19,13 +14,35 @@ setupIonicReact({ mode: 'md' });
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Вход сотрудника</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p id="bench-ready">Страница</p>
+      <IonContent>
+        <div style={{ padding: 24 }}>
+          <form
+            noValidate
+            style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
+            onSubmit={(e) => e.preventDefault()}
+          >
+            <h1>Стол заказов</h1>
+            <p>Вход сотрудника</p>
+            <IonInput
+              label="Электронная почта"
+              labelPlacement="floating"
+              fill="outline"
+              type="text"
+              inputmode="email"
+              autocomplete="email"
+            />
+            <IonInput
+              label="Пароль"
+              labelPlacement="floating"
+              fill="outline"
+              type="password"
+              autocomplete="current-password"
+            />
+            <IonButton expand="block" type="submit">
+              Войти
+            </IonButton>
+          </form>
+        </div>
       </IonContent>
     </IonPage>
   </IonApp>,

@@ -8,12 +8,16 @@ export interface ScriptEntry {
   readonly encoded: number;
 }
 
-/** The start-up probes of the mobile bench: when each mark first showed, and the long tasks. */
+/** The probes of the mobile bench: when each mark first showed, and the long tasks. */
 export interface PageMarks {
   marks: Record<string, number>;
-  /** The scripts fetched by the time each of the start-up marks ("form", "bare") showed. */
+  /** For a mark watched before a tap: when the tap's click came. */
+  starts: Record<string, number>;
+  /** The scripts fetched by the time the start-up mark ("form") showed. */
   scripts: Record<string, ScriptEntry[]>;
   longTasks: { start: number; duration: number }[];
+  /** Looks for the mark at every frame until it shows; the probe idles while none is awaited. */
+  watch(name: string): void;
 }
 
 declare global {
@@ -29,6 +33,8 @@ declare global {
     __bench: PageMarks;
     /** Animation frames and long tasks seen while a fling runs; `stop` ends the count. */
     __fling: { frames: number[]; long: number; stop: boolean };
+    /** A poll's answer text, put there to time its plain parse on the app's own page. */
+    __pollText?: string;
     /** The parse bench's timing, run in the page. */
     benchParse: (
       text: string,
