@@ -1,7 +1,8 @@
 // The SIMD captcha kernel and the worker pool, measured in one run against the usual ways of
 // hashing: Web Crypto awaited per attempt, @noble/hashes and the pure-JS kernel, per core in
-// Chromium (each on its own Web Worker) and in Node; then the pool's wall time with 1, 2, 4
-// and 8 workers on the same challenges, with the speed-up over one worker.
+// Chromium (each on its own Web Worker) and in Node; then what 8 workers hashing at once give
+// over one, and the pool's wall time with 1, 2, 4 and 8 workers on the same challenges, with
+// the speed-up over one worker.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { chromium } from 'playwright-core';
 import { createServer, type Plugin } from 'vite';
@@ -17,7 +18,7 @@ const SECONDS = 1.5;
 const SIZES = [1, 2, 4, 8];
 const DIFFICULTIES = [20, 22, 24];
 const SALTS_PER_DIFFICULTY = 4;
-const POOL_RUNS = 3;
+const POOL_RUNS = 5;
 const PAGE = '/captcha-simd-bench.html';
 
 const mhs = (hashes: number, seconds: number) => hashes / seconds / 1e6;
@@ -95,6 +96,15 @@ export async function run(): Promise<void> {
     const cores = await page.evaluate<number>('navigator.hardwareConcurrency');
     printRates(`Chromium Web Worker (hardwareConcurrency ${cores})`, rates);
 
+    // Other work on the machine takes cores from the workers; this shows how much is left.
+    const together = await page.evaluate<{ hashes: number; seconds: number }>(
+      `${load}.then((p) => p.rateOnWorkers(8, 'simd', ${JSON.stringify(SALT)}, ${SECONDS}))`,
+    );
+    const ceiling = mhs(together.hashes, together.seconds) / rates.simd;
+    console.log(
+      `\n8 Web Workers hashing at once, no pool: ${ceiling.toFixed(2)}× one (the most the pool could reach here)`,
+    );
+
     console.log(
       `\nChromium pool, wall time for ${SALTS_PER_DIFFICULTY} challenges solved in turn (32-char salts), median of ${POOL_RUNS} runs:`,
     );
@@ -135,10 +145,12 @@ export async function run(): Promise<void> {
         `  ${pad(String(difficulty), 11)}${cells.join('')}  (${(hashes / 1e6).toFixed(1)} M nonces)`,
       );
       const eight = one.seconds / timings[timings.length - 1]!.seconds;
-      if (difficulty >= 22) {
+      if (difficulty === 22) {
         console.log(
-          `    8 workers vs 1 at ${difficulty} bits: ${eight.toFixed(2)}× (target ≥ 6×: ${eight >= 6 ? 'met' : 'NOT met'})`,
+          `    8 workers vs 1 at ${difficulty} bits: ${eight.toFixed(2)}× (aim ≥ 6×: ${eight >= 6 ? 'met' : 'MISSED'})`,
         );
+      } else if (difficulty > 22) {
+        console.log(`    8 workers vs 1 at ${difficulty} bits: ${eight.toFixed(2)}×`);
       }
     }
   } finally {

@@ -13,6 +13,39 @@ export function rateOnWorker(method: Method, salt: string, seconds: number): Pro
   }).finally(() => worker.terminate());
 }
 
+/**
+ * `count` workers measuring the same way at once, timed from one start to the last reply
+ * (each is compiled and warm before): what the machine leaves the pool.
+ */
+export async function rateOnWorkers(
+  count: number,
+  method: Method,
+  salt: string,
+  seconds: number,
+): Promise<RateReply> {
+  const workers = Array.from(
+    { length: count },
+    () => new Worker(new URL('./captcha-simd.worker.ts', import.meta.url), { type: 'module' }),
+  );
+  const measure = (worker: Worker, s: number) =>
+    new Promise<RateReply>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<RateReply>) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage({ method, salt, seconds: s });
+    });
+  try {
+    await Promise.all(workers.map((w) => measure(w, 0.1)));
+    const start = performance.now();
+    const replies = await Promise.all(workers.map((w) => measure(w, seconds)));
+    return {
+      hashes: replies.reduce((sum, r) => sum + r.hashes, 0),
+      seconds: (performance.now() - start) / 1000,
+    };
+  } finally {
+    for (const w of workers) w.terminate();
+  }
+}
+
 export interface PoolTiming {
   size: number;
   difficulty: number;

@@ -2,7 +2,7 @@
 // same challenge, measured in the same run. Both walk the nonces 0, 1, 2, … to the same answer,
 // so hashes per second is nonces tried over time.
 import { performance } from 'node:perf_hooks';
-import { CaptchaPow } from '../packages/orvo-common/src/captcha-pow.ts';
+import { bruteForce } from '../packages/orvo-common/src/captcha/brute-force.ts';
 import { plainSearch } from '../packages/orvo-common/src/captcha/plain-search.ts';
 
 // A typical 32-character salt (one final block per attempt) and a 60-byte one whose digits
@@ -36,11 +36,11 @@ const fmt = (rate: number) => `${(rate / 1e6).toFixed(2)} M hashes/s`;
 
 export async function run(): Promise<void> {
   // Let the JIT see the kernel before the clock starts.
-  CaptchaPow.bruteForce({ salt: 'warm-up', difficulty: 16 });
+  bruteForce('warm-up', 16);
   plainSearch('warm-up', 12, 0, Number.MAX_SAFE_INTEGER);
 
   for (const { salt, difficulty } of CHALLENGES) {
-    const solver = measure(SOLVER_RUNS, () => CaptchaPow.bruteForce({ salt, difficulty }));
+    const solver = measure(SOLVER_RUNS, () => bruteForce(salt, difficulty));
     const reference = measure(REFERENCE_RUNS, () =>
       String(plainSearch(salt, difficulty, 0, Number.MAX_SAFE_INTEGER)),
     );

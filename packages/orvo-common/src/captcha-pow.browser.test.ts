@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CaptchaPow } from './captcha-pow.ts';
+import { bruteForce } from './captcha/brute-force.ts';
 
 afterEach(() => CaptchaPow.shutdown());
 
@@ -17,7 +18,7 @@ describe('CaptchaPow.solve on a Web Worker', () => {
       { salt: 'abc', difficulty: 0 },
     ];
     const nonces = await Promise.all(challenges.map((c) => CaptchaPow.solve(c.salt, c.difficulty)));
-    expect(nonces).toEqual(challenges.map((c) => CaptchaPow.bruteForce(c)));
+    expect(nonces).toEqual(challenges.map((c) => bruteForce(c.salt, c.difficulty)));
     expect(nonces[0]).toBe('1322');
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CaptchaPow } from './captcha-pow.ts';
+import { bruteForce } from './captcha/brute-force.ts';
 import { plainSearch } from './captcha/plain-search.ts';
 
 interface Vector {
@@ -52,7 +53,7 @@ const randomCases = byteLengths.flatMap((bytes, i) =>
   })),
 );
 
-describe('CaptchaPow.bruteForce', () => {
+describe('bruteForce, the search on the calling thread', () => {
   it.each([
     { salt: 'abc', difficulty: 8, nonce: '252' },
     { salt: 'abc', difficulty: 4, nonce: '26' },
@@ -61,26 +62,24 @@ describe('CaptchaPow.bruteForce', () => {
     { salt: 'abc', difficulty: -5, nonce: '0' },
     { salt: '', difficulty: 0, nonce: '0' },
   ] satisfies Vector[])('$salt at $difficulty bits → $nonce', ({ salt, difficulty, nonce }) => {
-    expect(CaptchaPow.bruteForce({ salt, difficulty })).toBe(nonce);
+    expect(bruteForce(salt, difficulty)).toBe(nonce);
   });
 
   it.each(randomCases)(
     '$bytes-byte salt (wide $wide) at $difficulty bits matches the plain search',
     ({ salt, difficulty }) => {
       const expected = plainSearch(salt, difficulty, 0, Number.MAX_SAFE_INTEGER);
-      expect(CaptchaPow.bruteForce({ salt, difficulty })).toBe(String(expected));
+      expect(bruteForce(salt, difficulty)).toBe(String(expected));
     },
   );
 
   it('handles characters outside the BMP as their four UTF-8 bytes', () => {
     const salt = 'ключ🔑'.repeat(5);
-    expect(CaptchaPow.bruteForce({ salt, difficulty: 10 })).toBe(
-      String(plainSearch(salt, 10, 0, Number.MAX_SAFE_INTEGER)),
-    );
+    expect(bruteForce(salt, 10)).toBe(String(plainSearch(salt, 10, 0, Number.MAX_SAFE_INTEGER)));
   });
 
   it.each([257, 1000, Infinity, NaN])('refuses difficulty %s at once', (difficulty) => {
-    expect(() => CaptchaPow.bruteForce({ salt: 'abc', difficulty })).toThrow(RangeError);
+    expect(() => bruteForce('abc', difficulty)).toThrow(RangeError);
   });
 });
 

@@ -1,4 +1,4 @@
-import { bruteForce, checkDifficulty } from './captcha/brute-force.ts';
+import { checkDifficulty } from './captcha/kernel.ts';
 import { CaptchaPool } from './captcha/pool.ts';
 
 /** What the REST client needs from the solver; tests hand it a stand-in. */
@@ -18,23 +18,18 @@ function ensurePool(): CaptchaPool {
 const hasWorker = typeof Worker !== 'undefined';
 
 export interface CaptchaPowApi extends CaptchaSolver {
-  bruteForce(record: { difficulty: number; salt: string }): string;
   warmUp(): void;
   shutdown(): void;
 }
 
 export const CaptchaPow: CaptchaPowApi = {
-  /** The search itself, on the calling thread. Throws RangeError for a difficulty above 256. */
-  bruteForce(record: { difficulty: number; salt: string }): string {
-    return bruteForce(record.salt, record.difficulty);
-  },
-
   /** The search off the UI thread. Rejects at once with RangeError for a difficulty above 256. */
   async solve(salt: string, difficulty: number): Promise<string> {
     checkDifficulty(difficulty);
     if (!hasWorker) {
-      // Node tools and tests: no worker thread, but callers still get a real asynchronous step.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Node tools and tests: no worker thread, so the search runs here, its code loaded only
+      // then (a browser always has workers and never fetches it).
+      const { bruteForce } = await import('./captcha/brute-force.ts');
       return bruteForce(salt, difficulty);
     }
     return ensurePool().solve(salt, difficulty);

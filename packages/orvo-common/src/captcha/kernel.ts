@@ -15,3 +15,15 @@ export interface PreparedSearch {
 
 /** A 256-bit digest can show at most 256 leading zero bits; more can never be met. */
 export const MAX_DIFFICULTY = 256;
+
+/**
+ * Refuses a difficulty no digest can meet (and NaN, which no count can reach), so a broken
+ * challenge fails the sign-in at once instead of keeping a thread busy forever.
+ */
+export function checkDifficulty(difficulty: number): void {
+  if (!(difficulty <= MAX_DIFFICULTY)) {
+    throw new RangeError(
+      `captcha difficulty ${difficulty} is above the ${MAX_DIFFICULTY} bits a digest has`,
+    );
+  }
+}

@@ -1,8 +1,9 @@
-// One worker of the captcha pool: searches the chunks it is sent with the SIMD kernel (or the
-// pure-JS one where the engine lacks SIMD) and reports the smallest hit of each chunk.
+// One worker of the captcha pool: searches the pieces of each challenge it is handed with the
+// SIMD kernel (or the pure-JS one where the engine lacks SIMD) and reports their hits.
 import wasmBytes from './sha256-simd.wat?bytes';
 import { jsKernel } from './js-kernel.ts';
-import type { CaptchaKernel, PreparedSearch } from './kernel.ts';
+import type { CaptchaKernel } from './kernel.ts';
+import { searchWorker } from './search-worker.ts';
 import type { FromWorker, ToWorker } from './pool.ts';
 import { loadSimdKernel } from './simd-kernel.ts';
 
@@ -16,46 +17,31 @@ const scope = self as unknown as WorkerScope;
 const WARM_UP_NONCES = 1 << 18;
 const WARM_UP_DIFFICULTY = 64;
 
-let kernel: Promise<CaptchaKernel> = Promise.resolve(jsKernel);
-let retired = 0;
-let current: { search: number; prepared: PreparedSearch } | undefined;
-
-async function handle(message: ToWorker): Promise<void> {
-  switch (message.type) {
-    case 'init': {
-      kernel = message.simd ? loadSimdKernel(wasmBytes, jsKernel) : Promise.resolve(jsKernel);
-      const k = await kernel;
-      // The engine first runs new code unoptimised and optimises what proves hot. A short
-      // search that cannot succeed gets that done while the user is still typing, instead of
-      // during the first sign-in.
-      k.prepare('warm-up', WARM_UP_DIFFICULTY).search(0, WARM_UP_NONCES);
-      scope.postMessage({ type: 'ready', kernel: k.name });
-      return;
-    }
-    case 'retire':
-      retired = Math.max(retired, message.search);
-      if (current && current.search <= retired) current = undefined;
-      return;
-    case 'chunk': {
-      const k = await kernel;
-      if (message.search <= retired) return;
-      if (current?.search !== message.search) {
-        current = { search: message.search, prepared: k.prepare(message.salt, message.difficulty) };
-      }
-      const nonce = current.prepared.search(message.from, message.to);
-      scope.postMessage({ type: 'result', search: message.search, from: message.from, nonce });
-      return;
-    }
-  }
+async function loadKernel(simd: boolean): Promise<CaptchaKernel> {
+  const k = simd ? await loadSimdKernel(wasmBytes, jsKernel) : jsKernel;
+  // The engine first runs new code unoptimised and optimises what proves hot. A short
+  // search that cannot succeed gets that done while the user is still typing, instead of
+  // during the first sign-in.
+  k.prepare('warm-up', WARM_UP_DIFFICULTY).search(0, WARM_UP_NONCES);
+  return k;
 }
 
-scope.onmessage = (event) => {
-  const { data } = event;
-  handle(data).catch((error: unknown) => {
-    scope.postMessage({
-      type: 'failed',
-      search: data.type === 'chunk' ? data.search : 0,
-      message: `captcha worker failed: ${error instanceof Error ? error.message : String(error)}`,
-    });
+// A message to a port of our own gives the event loop a turn, so that what the coordinator
+// sent meanwhile is handled; a timer would too, but engines hold nested timers back 4 ms.
+const channel = new MessageChannel();
+let resume: (() => void) | undefined;
+channel.port1.onmessage = () => resume?.();
+const pause = () =>
+  new Promise<void>((resolve) => {
+    resume = resolve;
+    channel.port2.postMessage(null);
   });
-};
+
+const handle = searchWorker({
+  loadKernel,
+  post: (message) => scope.postMessage(message),
+  pause,
+  now: () => performance.now(),
+});
+
+scope.onmessage = (event) => handle(event.data);

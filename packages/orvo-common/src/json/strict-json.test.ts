@@ -170,6 +170,47 @@ describe('answers of plain integers skip the reviver, and nothing else does', ()
     expect(onlyPlainIntegers(text)).toBe(plain);
   });
 
+  // Without a backslash, the plain reading is chosen by searching the text for each name of
+  // a number member: every spelling of such a member must still be found.
+  const manyNames = Array.from({ length: 20 }, (_, i) => `"k${i}":${i}`).join(',');
+  it.each([
+    { text: '{"n" : 2.0}', path: [], key: 'n', lexeme: '2.0' },
+    { text: '{"n":\n\t2.0}', path: [], key: 'n', lexeme: '2.0' },
+    { text: '{"n":25e1}', path: [], key: 'n', lexeme: '25e1' },
+    { text: '{"v":12345678901234567890}', path: [], key: 'v', lexeme: '12345678901234567890' },
+    { text: '{"n":1,"n":1e3}', path: [], key: 'n', lexeme: '1e3' },
+    { text: '[{"n":"x"},{"n":2.0}]', path: ['1'], key: 'n', lexeme: '2.0' },
+    { text: '{"s":"n","n":2.0}', path: [], key: 'n', lexeme: '2.0' },
+    { text: '{"a":{"b":{"total":-0}}}', path: ['a', 'b'], key: 'total', lexeme: '-0' },
+    { text: '{"kopecks":1,"total_kopecks":2.5}', path: [], key: 'total_kopecks', lexeme: '2.5' },
+    { text: '{"":2.0}', path: [], key: '', lexeme: '2.0' },
+    { text: `{${manyNames},"last":7.0}`, path: [], key: 'last', lexeme: '7.0' },
+  ] satisfies { text: string; path: string[]; key: string; lexeme: string }[])(
+    '$text keeps $lexeme',
+    ({ text, path, key, lexeme }) => {
+      let holder = parseJson(text) as Record<string, unknown>;
+      for (const step of path) holder = holder[step] as Record<string, unknown>;
+      expect(numberSource(holder, key, holder[key] as number)).toBe(lexeme);
+    },
+  );
+
+  it.each(['', '{"n":2.0', '{"n":1,}', '[1 2.5]', '{"s":"open', '{"n":1}x'])(
+    '%j is refused as JSON.parse refuses it',
+    (text) => {
+      const refusal = (read: () => unknown) => {
+        try {
+          read();
+        } catch (error) {
+          return error as Error;
+        }
+        throw new Error('read');
+      };
+      const ours = refusal(() => parseJson(text));
+      expect(ours).toBeInstanceOf(SyntaxError);
+      expect(ours.message).toBe(refusal(() => JSON.parse(text)).message);
+    },
+  );
+
   it('a fraction right after a string with escaped quotes and backslashes is still refused', () => {
     const o = parseJson('{"s":"say \\"hi\\" \\\\","n":2.0,"m":3}') as Record<string, unknown>;
     expect(o.s).toBe('say "hi" \\');

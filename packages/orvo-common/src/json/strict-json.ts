@@ -195,6 +195,27 @@ const parse: (text: string) => unknown = hasReviverSource()
   : parseJsonKeepingLexemes;
 
 /**
+ * Where the number token at `at` ends when it is a short integer without a sign of minus
+ * zero (so that its value tells its written form), or -1. Only what follows the digits is
+ * looked at, so text that would not parse may pass; the parser then reports that.
+ */
+function plainIntegerEnd(text: string, at: number): number {
+  const c = text.charCodeAt(at);
+  let i = at + 1;
+  for (;;) {
+    const d = text.charCodeAt(i);
+    if (!(d >= 48 && d <= 57)) break;
+    i++;
+  }
+  const next = text.charCodeAt(i);
+  if (next === 46 || next === 101 || next === 69) return -1; // . e E
+  const digits = i - at - (c === 45 ? 1 : 0);
+  // Up to 15 digits is always a safe integer; "-0" keeps its sign only in its lexeme.
+  if (digits > 15 || (c === 45 && text.charCodeAt(at + 1) === 48)) return -1;
+  return i;
+}
+
+/**
  * True when every number outside the string literals of `text` is a short integer without
  * a sign of minus zero, so that its value tells its written form and there is no lexeme to
  * keep. Strings are stepped over whole (an escaped quote does not end one). It looks only
@@ -217,18 +238,8 @@ export function onlyPlainIntegers(text: string): boolean {
       }
       i = end + 1;
     } else if (c === 45 || (c >= 48 && c <= 57)) {
-      const start = i;
-      i++;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d < 48 || d > 57) break;
-        i++;
-      }
-      const next = text.charCodeAt(i);
-      if (next === 46 || next === 101 || next === 69) return false; // . e E
-      const digits = i - start - (c === 45 ? 1 : 0);
-      // Up to 15 digits is always a safe integer; "-0" keeps its sign only in its lexeme.
-      if (digits > 15 || (c === 45 && text.charCodeAt(start + 1) === 48)) return false;
+      i = plainIntegerEnd(text, i);
+      if (i < 0) return false;
     } else {
       i++;
     }
@@ -236,13 +247,107 @@ export function onlyPlainIntegers(text: string): boolean {
   return true;
 }
 
+/** Past this many names, one search of the text per name costs more than a scan of it. */
+const MAX_NUMBER_MEMBER_NAMES = 16;
+
+/** No enumerable member inherited by every object, so `for…in` sees own members only. */
+function plainPrototype(): boolean {
+  for (const _ in {}) return false;
+  return true;
+}
+
+/**
+ * The names of the object members of `root` whose values are numbers; null when an array
+ * holds a number (its element has no name to search for) or there are too many names.
+ */
+function numberMemberNames(root: unknown): Set<string> | null {
+  const names = new Set<string>();
+  if (typeof root !== 'object' || root === null) return names;
+  if (!plainPrototype()) return null;
+  const pending: object[] = [root];
+  let last: string | undefined;
+  while (pending.length > 0) {
+    const node = pending.pop()!;
+    if (Array.isArray(node)) {
+      const items = node as unknown[];
+      for (let i = 0; i < items.length; i++) {
+        const v = items[i];
+        if (typeof v === 'number') return null;
+        if (typeof v === 'object' && v !== null) pending.push(v);
+      }
+      continue;
+    }
+    const members = node as Record<string, unknown>;
+    // for…in walks the shapes JSON.parse makes several times faster than Object.keys.
+    for (const key in members) {
+      const v = members[key];
+      if (typeof v === 'number') {
+        // Members of one name follow each other in a list of like objects.
+        if (key === last || names.has(key)) continue;
+        if (names.size === MAX_NUMBER_MEMBER_NAMES) return null;
+        names.add((last = key));
+      } else if (typeof v === 'object' && v !== null) pending.push(v);
+    }
+  }
+  return names;
+}
+
+function skipSpace(text: string, at: number): number {
+  for (;;) {
+    const c = text.charCodeAt(at);
+    if (c === 32 || c === 9 || c === 10 || c === 13) at++;
+    else return at;
+  }
+}
+
+/**
+ * Whether every member whose name ends in `tail` (closing quote included) has a plain
+ * integer, or no number, as its value. Only for text without a backslash: there every quote
+ * is a real one and every name is written as it reads, so the search finds each such member,
+ * repeated ones too; a member of another name with the same ending is a real member as well,
+ * and a fraction there rules the plain reading out just as rightly.
+ */
+function plainMembersEndingIn(text: string, tail: string): boolean {
+  for (let at = text.indexOf(tail); at >= 0; at = text.indexOf(tail, at + 1)) {
+    let i = skipSpace(text, at + tail.length);
+    if (text.charCodeAt(i) !== 58) continue; // the end of a string value, not of a name
+    i = skipSpace(text, i + 1);
+    const c = text.charCodeAt(i);
+    if ((c === 45 || (c >= 48 && c <= 57)) && plainIntegerEnd(text, i) < 0) return false;
+  }
+  return true;
+}
+
+/**
+ * The ending searched for a member name: at most six characters, which the engine finds by
+ * a plain scan for the first of them, where a longer pattern costs it a table per search.
+ */
+function nameEnding(name: string): string {
+  return `${name.slice(-5)}"`;
+}
+
 /**
  * JSON.parse that keeps the written form of the numbers whose value does not tell it. Most
  * answers hold only plain integers (ids are strings, money is kopecks): those are read by
- * the engine's own parser without a reviver, which costs several times less.
+ * the engine's own parser without a reviver, which costs several times less. Whether an
+ * answer is such is told, when it has no backslash, from the names of its number members:
+ * a search for each is far cheaper than stepping over every string of the text.
  */
 export function parseJson(text: string): unknown {
-  return onlyPlainIntegers(text) ? JSON.parse(text) : parse(text);
+  if (text.includes('\\')) return onlyPlainIntegers(text) ? JSON.parse(text) : parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    // Refused as the reader chosen by the scan would refuse it.
+    if (onlyPlainIntegers(text)) throw error;
+    return parse(text);
+  }
+  const names = numberMemberNames(value);
+  if (names === null) return onlyPlainIntegers(text) ? value : parse(text);
+  const endings = new Set(Array.from(names, nameEnding));
+  for (const tail of endings) if (!plainMembersEndingIn(text, tail)) return parse(text);
+  return value;
 }
 
 function lexemeOf(holder: object, key: string): string | undefined {
