@@ -1,16 +1,23 @@
 import type { SecureStore } from '@orvo/common/platform/secure-store.ts';
-import type { SessionHint } from '@orvo/common/platform/session-hint.ts';
+import { withLocalItem, type SessionHint } from '@orvo/common/platform/session-hint.ts';
+import { WebSecureStore } from '@orvo/common/platform/secure-store.web.ts';
 import { OrvoTokenStorage } from '@orvo/common/secure-storage.ts';
 
+const TOKEN_KEY = 'auth_token';
 const SHOP_ID_KEY = 'shop_id';
+/** Where the browser's store, as the web build makes it (its default prefix), keeps the token. */
+const WEB_TOKEN_ITEM = `orvo.${TOKEN_KEY}`;
 
 /** The two values the device keeps between runs: the session token and the selected shop. */
 export class AppStorage extends OrvoTokenStorage {
   readonly #hint: SessionHint | undefined;
 
   constructor(store: SecureStore, hint?: SessionHint) {
-    super(store, 'auth_token');
-    this.#hint = hint;
+    super(store, TOKEN_KEY);
+    // In the browser the secure store is local storage, read at once: even a first visit, which
+    // has no mark yet, can draw the sign-in form straight away.
+    this.#hint =
+      hint && store instanceof WebSecureStore ? withLocalItem(hint, WEB_TOKEN_ITEM) : hint;
   }
 
   /** True only when the device knows no session is stored: the sign-in form can show at once. */

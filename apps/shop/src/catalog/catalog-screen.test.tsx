@@ -39,6 +39,7 @@ async function catalog(
 }
 
 const loads = (paths: string[]) => paths.filter((p) => p === 'GET /api/shops/products').length;
+const shopCalls = (paths: string[]) => paths.filter((p) => p === 'GET /api/shops/shops').length;
 
 describe('CatalogScreen', () => {
   it('lists the products with pictures from the API base URL and the coverage of every placement', async () => {
@@ -55,8 +56,9 @@ describe('CatalogScreen', () => {
     await expect.element(screen.getByRole('button', { name: 'Категории магазинов' })).toBeEnabled();
   });
 
-  it('shows only a spinner during the first load, the categories action disabled', async () => {
+  it('shows only a spinner during the first load, the categories action disabled, the shops asked for meanwhile', async () => {
     const ctx = await signedIn();
+    const before = shopCalls(ctx.http.paths());
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     ctx.http.on('GET /api/shops/products', async () => {
@@ -65,12 +67,32 @@ describe('CatalogScreen', () => {
     });
     const { screen } = await renderInApp(ctx.registry, <CatalogScreen />);
     await expect.element(screen.getByLabelText('Загрузка')).toBeVisible();
+    // The two calls go out together: the shops do not wait for the products' answer.
+    await expect.poll(() => shopCalls(ctx.http.paths())).toBe(before + 1);
     await expect
       .element(screen.getByRole('button', { name: 'Категории магазинов' }))
       .toBeDisabled();
     expect(screen.getByText('Товаров пока нет — создайте первый.').query()).toBeNull();
     release();
     await expect.element(screen.getByRole('button', { name: /^Латте/ })).toBeVisible();
+  });
+
+  it("when both calls are refused, the products' refusal is the one shown, whichever came first", async () => {
+    const ctx = await signedIn();
+    const before = shopCalls(ctx.http.paths());
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    ctx.http
+      .on('GET /api/shops/products', async () => {
+        await held;
+        return { status: 422, json: '{"error":"Товары недоступны"}' };
+      })
+      .on('GET /api/shops/shops', { status: 422, json: '{"error":"Магазины недоступны"}' });
+    const { screen } = await renderInApp(ctx.registry, <CatalogScreen />);
+    await expect.poll(() => shopCalls(ctx.http.paths())).toBe(before + 1);
+    release();
+    await expect.element(screen.getByText('Товары недоступны')).toBeVisible();
+    expect(screen.getByText('Магазины недоступны').query()).toBeNull();
   });
 
   it('with no shops every subtitle is empty and the categories action stays disabled', async () => {

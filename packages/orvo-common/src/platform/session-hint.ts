@@ -29,3 +29,22 @@ export function localSessionHint(key = 'orvo.session-stored'): SessionHint {
     },
   };
 }
+
+/**
+ * `mark`, answering for a device that never wrote it (a first visit) from whether `item` is in
+ * the page's local storage: for a secure store that is local storage itself, as in the browser.
+ */
+export function withLocalItem(mark: SessionHint, item: string): SessionHint {
+  return {
+    read() {
+      const known = mark.read();
+      if (known !== null) return known;
+      try {
+        return localStorage.getItem(item) !== null;
+      } catch {
+        return null;
+      }
+    },
+    write: (stored) => mark.write(stored),
+  };
+}
