@@ -30,6 +30,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Chromium (the Android WebView too) preloads modules itself: no polyfill in the start-up chunk.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects, manualPureFunctions: ionicPureCalls },
     },

@@ -11,9 +11,9 @@ import { lazyReceiptPrinter, lazySystemPrint } from '@orvo/common/platform/print
 import { localSessionHint } from '@orvo/common/platform/session-hint.ts';
 import { WebSecureStore } from '@orvo/common/platform/secure-store.web.ts';
 import { webSystemBars } from '@orvo/common/platform/system-bars.ts';
-import { WebSystemNotifications } from '@orvo/common/platform/system-notifications.ts';
+import { lazySystemNotifications } from '@orvo/common/platform/system-notifications.ts';
 import { systemClock, systemTimers } from '@orvo/common/platform/time.ts';
-import { WebScreenWakeLock } from '@orvo/common/platform/wake-lock.ts';
+import { lazyScreenWakeLock } from '@orvo/common/platform/wake-lock.ts';
 import type { UpdatePorts } from '@orvo/common/updates/orvo-update-controller.ts';
 import { readSettings } from './settings.ts';
 import type { Platform } from './registry.ts';
@@ -58,8 +58,15 @@ function createWebPlatform(): Platform {
     haptics: webHaptics,
     appControl: browserHistoryAppControl(window),
     systemBars: webSystemBars,
-    wakeLock: new WebScreenWakeLock(),
-    systemNotifications: new WebSystemNotifications(),
+    // Only a signed-in desk keeps the screen on or shows notices: their code comes then.
+    wakeLock: lazyScreenWakeLock(() =>
+      import('@orvo/common/platform/wake-lock.web.ts').then((m) => new m.WebScreenWakeLock()),
+    ),
+    systemNotifications: lazySystemNotifications(() =>
+      import('@orvo/common/platform/system-notifications.web.ts').then(
+        (m) => new m.WebSystemNotifications(),
+      ),
+    ),
     foreground: webForeground,
     preferences: new WebPreferences(),
     appInfo: fixedAppInfo(env.VITE_APP_VERSION ?? '0.0.0', env.VITE_APP_BUILD ?? '1'),

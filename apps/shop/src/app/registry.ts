@@ -22,6 +22,7 @@ import type { Clock, Timers } from '@orvo/common/platform/time.ts';
 import { ServerClock } from '@orvo/common/server-clock.ts';
 import { Cell } from '@orvo/common/state/store.ts';
 import type { TickingClock } from '@orvo/common/state/ticking-clock.ts';
+import { loadUpdateActionBar } from '@orvo/common/updates/partner-update-gate.tsx';
 import type {
   OrvoUpdateController,
   UpdatePorts,
@@ -263,6 +264,7 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
     const [ports, { OrvoUpdateController }] = await Promise.all([
       loadPorts(),
       import('@orvo/common/updates/orvo-update-controller.ts'),
+      loadUpdateActionBar(),
     ]);
     return new OrvoUpdateController({
       ...ports,

@@ -5,7 +5,6 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http-client.ts';
-import { fetchDownload } from './fetch-download.ts';
 import { abortScope, buildUrl, decode, mergedHeaders, readText } from './fetch-exchange.ts';
 
 /** Bodies this large are uploads: they get time to go out before their answer is due. */
@@ -77,8 +76,15 @@ export function createFetchClient(options: HttpClientOptions = {}): HttpClient {
   const receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
 
   return {
-    download: (request) =>
-      fetchDownload(request, { headers: options.headers, connectTimeoutMs, receiveTimeoutMs }),
+    // Only the update's package is downloaded: its code loads with the first download.
+    download: async (request) => {
+      const { fetchDownload } = await import('./fetch-download.ts');
+      return fetchDownload(request, {
+        headers: options.headers,
+        connectTimeoutMs,
+        receiveTimeoutMs,
+      });
+    },
 
     async request(request: HttpRequest): Promise<HttpResponse> {
       if (request.signal?.aborted) throw new HttpError('cancel');

@@ -32,47 +32,34 @@ export function noticeId(key: string): number {
   return (hash >>> 1) + 1;
 }
 
-/** The browser's Notifications API; a tap brings the tab forward and opens what it names. */
-export class WebSystemNotifications implements SystemNotifications {
-  readonly #handlers = new Set<(data: Readonly<Record<string, string>>) => void>();
-
-  permission(): Promise<NoticePermission> {
-    if (typeof Notification !== 'function') return Promise.resolve('unsupported');
-    const p = Notification.permission;
-    return Promise.resolve(p === 'default' ? 'prompt' : p);
-  }
-
-  async requestPermission(): Promise<NoticePermission> {
-    if (typeof Notification !== 'function') return 'unsupported';
-    try {
-      const p = await Notification.requestPermission();
-      return p === 'default' ? 'prompt' : p;
-    } catch {
-      return this.permission();
-    }
-  }
-
-  async show(notice: SystemNotice): Promise<void> {
-    if ((await this.permission()) !== 'granted') return;
-    try {
-      const shown = new Notification(notice.title, {
-        body: notice.body,
-        tag: String(notice.id),
-      });
-      shown.onclick = () => {
-        globalThis.focus();
-        shown.close();
-        for (const handler of [...this.#handlers]) handler(notice.data);
+/**
+ * Notices whose code loads on first use (a browser's start-up chunk goes without it); a tap
+ * handler given before then is registered as it arrives.
+ */
+export function lazySystemNotifications(
+  load: () => Promise<SystemNotifications>,
+): SystemNotifications {
+  let notices: Promise<SystemNotifications> | undefined;
+  const get = () => (notices ??= load());
+  return {
+    permission: async () => (await get()).permission(),
+    requestPermission: async () => (await get()).requestPermission(),
+    show: async (notice) => (await get()).show(notice),
+    onOpen(handler) {
+      let cancel: Cancel | null = null;
+      let cancelled = false;
+      void get().then(
+        (n) => {
+          if (!cancelled) cancel = n.onOpen(handler);
+        },
+        () => undefined,
+      );
+      return () => {
+        cancelled = true;
+        cancel?.();
       };
-    } catch {
-      // Some browsers allow notices only from a service worker; the banner still shows.
-    }
-  }
-
-  onOpen(handler: (data: Readonly<Record<string, string>>) => void): Cancel {
-    this.#handlers.add(handler);
-    return () => this.#handlers.delete(handler);
-  }
+    },
+  };
 }
 
 /** For tests and tools: keeps what was shown and lets a test tap it. */

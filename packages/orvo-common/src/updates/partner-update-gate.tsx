@@ -1,14 +1,17 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { MessageBar } from '../message-bar.ts';
-import { useStore } from '../state/store.ts';
-import { BusyRing } from '../busy-ring.tsx';
-import { useIsMounted } from '../state/use-is-mounted.ts';
 import type { OrvoUpdateController } from './orvo-update-controller.ts';
 
-export const UPDATE_BAR_HEIGHT = 52;
-export const UPDATE_BAR_COLOR = '#04AA6D';
+/**
+ * The bar's code comes with the controller's (whoever makes the controller loads it too), so it
+ * is here by the time a newer build is known.
+ */
+export const loadUpdateActionBar = () => import('./update-action-bar.tsx');
+const OrvoUpdateActionBar = lazy(() =>
+  loadUpdateActionBar().then((m) => ({ default: m.OrvoUpdateActionBar })),
+);
 
-const inset = 'var(--ion-safe-area-bottom, 0px)';
+export const UPDATE_BAR_HEIGHT = 52;
 
 const gateStyle: CSSProperties = {
   position: 'absolute',
@@ -55,69 +58,14 @@ export function PartnerUpdateGate({
     <div className="orvo-update-gate" style={gateStyle}>
       <div style={shown ? contentAboveBarStyle : contentStyle}>{children}</div>
       {shown && controller && (
-        <OrvoUpdateActionBar
-          controller={controller}
-          messageBar={messageBar}
-          height={UPDATE_BAR_HEIGHT}
-        />
+        <Suspense fallback={null}>
+          <OrvoUpdateActionBar
+            controller={controller}
+            messageBar={messageBar}
+            height={UPDATE_BAR_HEIGHT}
+          />
+        </Suspense>
       )}
     </div>
-  );
-}
-
-/** The green bar: offers the update, and while the package downloads shows how far it got. */
-export function OrvoUpdateActionBar({
-  controller,
-  messageBar,
-  height,
-}: {
-  controller: OrvoUpdateController;
-  messageBar: MessageBar;
-  height: number;
-}) {
-  const { downloading, progressPercent } = useStore(controller);
-  const isMounted = useIsMounted();
-  const style: CSSProperties = {
-    flex: 'none',
-    boxSizing: 'content-box',
-    width: '100%',
-    height,
-    padding: 0,
-    paddingBottom: inset,
-    margin: 0,
-    border: 'none',
-    borderRadius: 0,
-    background: UPDATE_BAR_COLOR,
-    color: '#fff',
-    font: 'inherit',
-    fontWeight: 600,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-  };
-
-  if (downloading) {
-    return (
-      <div className="orvo-update-bar" style={style} role="status">
-        <BusyRing size={18} style={{ color: '#fff', borderWidth: 2 }} />
-        <span>{`Скачивание ${progressPercent ?? 0}%...`}</span>
-      </div>
-    );
-  }
-
-  const onTap = async () => {
-    const message = await controller.install();
-    if (message !== null && isMounted()) messageBar.show(message);
-  };
-  return (
-    <button
-      type="button"
-      className="orvo-update-bar"
-      style={{ ...style, cursor: 'pointer' }}
-      onClick={() => void onTap()}
-    >
-      Обновить приложение
-    </button>
   );
 }
