@@ -73,6 +73,7 @@ import { setupIonic } from '/src/app/ionic-setup.ts';
 import { FakeHttp, ok } from '/src/test/fake-http.ts';
 import { userJson, shopJson } from '/src/test/factories.ts';
 import { AppRegistry } from '/src/app/registry.ts';
+import '/src/app/signed-in-registry.ts';
 import { RegistryProvider } from '/src/app/registry-context.tsx';
 import { NavigationController } from '/src/ui/navigation/navigation-controller.ts';
 import { NavigationHost } from '/src/ui/navigation/navigation.tsx';

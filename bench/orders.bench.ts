@@ -1,10 +1,22 @@
 // The order desk under load. First the incremental merge of one 50-order answer into desks of
 // 1 000, 10 000 and 100 000 orders, against the plain merge (rebuild by id and re-sort the
-// whole list) measured in the same run. Then the page itself in Chromium: how many rows exist
-// with 2 000 orders on the desk, which must follow the viewport, not the list.
+// whole list) measured in the same run. Then one poll of the real desk and its new-order
+// alerts with 3 000 orders on the desk, against reading that poll's answer alone. Then the page
+// itself in Chromium: how many rows exist with 2 000 orders on the desk, which must follow the
+// viewport, not the list.
 import { performance } from 'node:perf_hooks';
+import { CountingAlertSound } from '@orvo/common/platform/alert-sound.ts';
+import { MemoryForeground } from '@orvo/common/platform/foreground.ts';
+import { MemoryPreferences } from '@orvo/common/platform/preferences.ts';
+import { MemorySystemNotifications } from '@orvo/common/platform/system-notifications.ts';
+import { parseJson } from '@orvo/common/json/strict-json.ts';
+import { FakeTime, flushMicrotasks } from '@orvo/common/test/fake-time.ts';
+import type { ShopsApi } from '../apps/shop/src/app/api/shops-api.ts';
+import { DeviceSettingsController } from '../apps/shop/src/orders/device-settings.ts';
 import { OrderListItem } from '../apps/shop/src/orders/order.ts';
+import { OrderAlertsController } from '../apps/shop/src/orders/order-alerts-controller.ts';
 import { mergeBySorting, mergeOrders } from '../apps/shop/src/orders/order-list.ts';
+import { OrdersController } from '../apps/shop/src/orders/orders-controller.ts';
 import { screenPageSource, withBenchPage } from './bench-page.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -135,7 +147,125 @@ async function pageFigures(): Promise<void> {
   });
 }
 
+// One poll, as the app runs it: the answer read, merged into the desk, and the alerts told.
+const TICK_DESK = 3_000;
+const TICK_RUNS = 60;
+/** Per poll on this machine; a phone is taken as four times slower, with a 16 ms frame. */
+const TICK_AIM_QUIET_MS = 4;
+const TICK_AIM_ONE_NEW_MS = 8;
+const T0 = Date.UTC(2026, 0, 15, 8);
+
+const wireOrder = (id: string, at: number, status: string) => ({
+  id,
+  number: id,
+  status,
+  created_at: new Date(at).toISOString(),
+  total_kopecks: 125_050,
+  customer_name: 'Покупатель',
+  customer_phone: null,
+  address: null,
+});
+
+/**
+ * The desk and its alerts with `TICK_DESK` orders, `waiting` of them new, the rest in work
+ * and the finished window; each poll answers what `answer` gives for that round.
+ */
+async function tickDesk(waiting: number) {
+  const orders = Array.from({ length: TICK_DESK }, (_, i) =>
+    wireOrder(
+      `o${i}`,
+      T0 - i * 10_000,
+      i < waiting ? 'new' : i < TICK_DESK - 500 ? 'accepted' : 'done',
+    ),
+  );
+  let text = JSON.stringify(orders);
+  const read = (): Promise<OrderListItem[]> =>
+    Promise.resolve(OrderListItem.listFromJson(parseJson(text)));
+  const shopsApi = { orders: { listOrders: read } } as unknown as ShopsApi;
+  const time = new FakeTime(T0);
+  const haptics = { heavyImpact: () => Promise.resolve() };
+  const desk = new OrdersController({ shopsApi }, { clock: time, timers: time, haptics });
+  const notifications = new MemorySystemNotifications('granted');
+  const settings = new DeviceSettingsController(new MemoryPreferences(), notifications);
+  const alerts = new OrderAlertsController({
+    orders: desk,
+    settings,
+    sound: new CountingAlertSound(),
+    haptics,
+    notifications,
+    foreground: new MemoryForeground(),
+    clock: time,
+    timers: time,
+  });
+  await settings.load();
+  desk.startPolling('s1');
+  await time.advance(0);
+  // The first poll sorts the full load; every later one merges into a sorted desk.
+  await desk.refresh(false);
+  let made = 0;
+  const answer = (repeated: number, fresh: number) => {
+    const rows = orders.slice(0, repeated);
+    for (let k = 0; k < fresh; k++, made++) rows.unshift(wireOrder(`n${made}`, T0 + made, 'new'));
+    text = JSON.stringify(rows);
+  };
+  const poll = async () => {
+    await desk.refresh(false);
+    await flushMicrotasks();
+  };
+  const close = () => {
+    alerts.dispose();
+    desk.dispose();
+  };
+  return { desk, alerts, answer, poll, read, close };
+}
+
+async function timeTicks(waiting: number, repeated: number, fresh: number) {
+  const d = await tickDesk(waiting);
+  const ticks: number[] = [];
+  const reads: number[] = [];
+  for (let round = 0; round < TICK_RUNS + 5; round++) {
+    d.answer(repeated, fresh);
+    let start = performance.now();
+    await d.poll();
+    const tick = performance.now() - start;
+    start = performance.now();
+    await d.read();
+    const read = performance.now() - start;
+    if (round >= 5) {
+      ticks.push(tick);
+      reads.push(read);
+    }
+  }
+  const held = d.alerts.getState().waiting.length;
+  const expected = waiting + (TICK_RUNS + 5) * fresh;
+  if (held !== expected) throw new Error(`the alerts hold ${held} orders, not ${expected}`);
+  d.close();
+  return { tick: median(ticks), read: median(reads) };
+}
+
+async function tickFigures(): Promise<void> {
+  console.log(
+    `\none poll of the desk and its alerts, ${TICK_DESK} orders on the desk, median of ${TICK_RUNS}`,
+  );
+  console.log('waiting | answer              | poll ms | reading the answer ms | aim');
+  for (const waiting of [50, TICK_DESK]) {
+    for (const [repeated, fresh] of [
+      [0, 0],
+      [5, 0],
+      [5, 1],
+    ] as const) {
+      const { tick, read } = await timeTicks(waiting, repeated, fresh);
+      const aim = fresh === 0 ? TICK_AIM_QUIET_MS : TICK_AIM_ONE_NEW_MS;
+      const what = `${repeated} sent again, ${fresh} new`;
+      console.log(
+        `${String(waiting).padStart(7)} | ${what.padEnd(19)} | ${tick.toFixed(3).padStart(7)} | ${read.toFixed(3).padStart(21)} | < ${aim} ms: ${tick < aim ? 'met' : 'MISSED'}`,
+      );
+    }
+  }
+}
+
 export async function run(): Promise<void> {
   mergeFigures();
+  await tickFigures();
   await pageFigures();
 }

@@ -42,6 +42,8 @@ export interface DeskSync {
   readonly cursor: number | null;
   /** The ids of the orders on the desk. */
   readonly known: ReadonlySet<string>;
+  /** The desk's list is newest first, as every poll's merge leaves it; a full load may not be. */
+  readonly newestFirst: boolean;
   /** Ids the desk let go of, oldest first. */
   readonly forgotten: ReadonlySet<string>;
   readonly notFoundPolls: number;
@@ -53,6 +55,7 @@ export const initialDeskSync: DeskSync = {
   applied: 0,
   cursor: null,
   known: new Set(),
+  newestFirst: false,
   forgotten: new Set(),
   notFoundPolls: 0,
 };
@@ -202,7 +205,7 @@ export function applyAnswer(
     freshIds = firstLoad ? [] : [...known].filter((id) => !state.known.has(id));
     replaced = state.desk.orders.filter((o) => !known.has(o.id));
   } else {
-    const merged = mergeOrders(state.desk.orders, answer, state.known);
+    const merged = mergeOrders(state.desk.orders, answer, state.known, state.newestFirst);
     orders = merged.orders;
     known =
       merged.freshIds.length === 0 ? state.known : new Set([...state.known, ...merged.freshIds]);
@@ -210,7 +213,10 @@ export function applyAnswer(
   }
   // Back on the desk, but not new to anyone.
   freshIds = freshIds.filter((id) => !state.forgotten.has(id));
-  const { kept, dropped } = boundDesk(orders);
+  // The desk as it was is bounded already: a poll that changed nothing leaves it as it is, so
+  // whoever watches the list sees the same one.
+  const { kept, dropped } =
+    orders === state.desk.orders ? { kept: orders, dropped: [] } : boundDesk(orders);
   const remembered = forget(known, state.forgotten, [...replaced, ...dropped]);
   return {
     state: {
@@ -226,6 +232,7 @@ export function applyAnswer(
       },
       applied: request.ticket,
       cursor: request.cursor,
+      newestFirst: request.since !== null,
       notFoundPolls: 0,
     },
     effects: {

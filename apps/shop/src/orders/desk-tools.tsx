@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '../ui/ionic.ts';
 import { close } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
 import {
   DESK_FILTERS,
@@ -12,8 +12,44 @@ import {
 } from './desk-view.ts';
 import type { OrderListItem } from './order.ts';
 import { useRegistry } from '../app/registry-context.tsx';
-import { useCutEdges } from '../ui/use-cut-edges.ts';
 import './desk-tools.css';
+
+/** The chip row's room at each side, inside which it scrolls. */
+const ROW_INSET_PX = 12;
+
+/**
+ * Marks the chip row where it cuts its content (`data-cut="start"`, `"end"` or `"both"`), so
+ * its stylesheet can fade that edge: a chip cut in half with no sign that the row scrolls reads
+ * as a label that ends there. An edge is cut once the row has scrolled more than a pixel away
+ * from it: the chip there then no longer fits inside the row less its inset and that pixel.
+ * The browser tells so after its own layout; measuring the row here would lay the desk out
+ * again at once, on its first render and on every poll that changes a count.
+ */
+function useCutChips(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const row = ref.current;
+    const first = row?.firstElementChild;
+    const last = row?.lastElementChild;
+    if (!row || !first || !last) return;
+    const cut = { start: false, end: false };
+    const seen = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const hidden = entry.intersectionRatio < 1;
+          if (entry.target === first) cut.start = hidden;
+          if (entry.target === last) cut.end = hidden;
+        }
+        const mark = cut.start && cut.end ? 'both' : cut.start ? 'start' : cut.end ? 'end' : null;
+        if (mark === null) row.removeAttribute('data-cut');
+        else if (row.getAttribute('data-cut') !== mark) row.setAttribute('data-cut', mark);
+      },
+      { root: row, rootMargin: `0px ${1 - ROW_INSET_PX}px`, threshold: 1 },
+    );
+    seen.observe(first);
+    seen.observe(last);
+    return () => seen.disconnect();
+  }, [ref]);
+}
 
 /** One chip per status group; exactly one is chosen, "Все" unless the user picked another. */
 export function DeskFilterBar({
@@ -26,9 +62,15 @@ export function DeskFilterBar({
   onSelect: (filter: DeskFilter) => void;
 }) {
   const row = useRef<HTMLDivElement>(null);
-  useCutEdges(row);
+  useCutChips(row);
   return (
-    <div ref={row} className="orvo-desk-filters" role="group" aria-label="Статус заказов">
+    <div
+      ref={row}
+      className="orvo-desk-filters"
+      style={{ paddingInline: ROW_INSET_PX }}
+      role="group"
+      aria-label="Статус заказов"
+    >
       {DESK_FILTERS.map((filter) => (
         <button
           key={filter}

@@ -4,7 +4,7 @@ import type { Haptics } from '@orvo/common/platform/haptics.ts';
 import { noticeId, type SystemNotifications } from '@orvo/common/platform/system-notifications.ts';
 import type { Cancel, Clock, Timers } from '@orvo/common/platform/time.ts';
 import { StateHolder, type Store } from '@orvo/common/state/store.ts';
-import { orderTitle, type OrderListItem } from './order.ts';
+import { orderTitle, type OrderListItem, type OrderStatus } from './order.ts';
 import {
   announcedKey,
   type DeviceSettings,
@@ -18,7 +18,6 @@ import {
   type WaitingOrder,
 } from './order-alerts.ts';
 import type { DeskNews, OrdersState } from './desk-sync.ts';
-import { findOrder } from './order-list.ts';
 import { formatRub } from '../ui/money.ts';
 
 export interface AlertSources {
@@ -33,6 +32,13 @@ export interface AlertSources {
   readonly foreground: Foreground;
   readonly clock: Clock;
   readonly timers: Timers;
+}
+
+/** Each order's status by id; the first row of an id counts, as a search from the top finds. */
+function statusIndex(orders: readonly OrderListItem[]): ReadonlyMap<string, OrderStatus> {
+  const index = new Map<string, OrderStatus>();
+  for (const { id, status } of orders) if (!index.has(id)) index.set(id, status);
+  return index;
 }
 
 export function noticeText(order: Pick<WaitingOrder, 'number' | 'totalKopecks'>): string {
@@ -106,10 +112,12 @@ export class OrderAlertsController extends StateHolder<AlertState> {
     if (orders === this.#lastOrders && shopId === this.#lastShop) return;
     this.#lastOrders = orders;
     this.#lastShop = shopId;
+    // One pass over the desk however many orders wait, and none while nothing waits.
+    let index: ReadonlyMap<string, OrderStatus> | undefined;
     this.#dispatch({
       kind: 'desk',
       shopId,
-      statusOf: (o) => findOrder(orders, o.id, o.createdAt)?.status ?? null,
+      statusOf: (o) => (index ??= statusIndex(orders)).get(o.id) ?? null,
     });
   }
 

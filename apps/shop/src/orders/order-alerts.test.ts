@@ -263,6 +263,34 @@ describe('new-order alerts', () => {
   });
 
   it.each([
+    {
+      name: 'a poll accepts one of two: the other still waits',
+      run: async (d: Desk) => {
+        d.nextPoll(row('a', 'accepted'));
+        await d.at(2 * P);
+      },
+      waiting: ['b'],
+    },
+    {
+      name: 'a full reload without one leaves the other',
+      run: async (d: Desk) => {
+        d.nextPoll(row('b'));
+        await d.orders.refresh(true);
+      },
+      waiting: ['b'],
+    },
+  ] satisfies { name: string; run: (d: Desk) => Promise<void>; waiting: string[] }[])(
+    'two orders waiting: $name',
+    async ({ run, waiting }) => {
+      const d = desk();
+      d.nextPoll(row('a'), row('b'));
+      await d.at(P);
+      await run(d);
+      expect(d.alerts.getState().waiting.map((o) => o.id)).toEqual(waiting);
+    },
+  );
+
+  it.each([
     { foreground: false, enabled: true, shown: ['Новый заказ #A · 1250.50 ₽'] },
     { foreground: true, enabled: true, shown: [] },
     { foreground: false, enabled: false, shown: [] },

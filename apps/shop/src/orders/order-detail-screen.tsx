@@ -11,6 +11,7 @@ import {
   orderTitle,
   type OrderDetail,
   type OrderLine,
+  type OrderListItem,
   type OrderStatus,
   type OrderStatusEvent,
 } from './order.ts';
@@ -189,12 +190,16 @@ function useDeskNews(orderId: string, order: OrderLoad, changing: boolean) {
   }, [data, offline, changing]);
   useEffect(() => {
     const desk = registry.ordersController;
-    const statusOnDesk = () => desk.getState().orders.find((o) => o.id === orderId)?.status;
-    let lastStatus = statusOnDesk();
+    const statusOnDesk = (orders: readonly OrderListItem[]) =>
+      orders.find((o) => o.id === orderId)?.status;
+    let lastOrders = desk.getState().orders;
+    let lastStatus = statusOnDesk(lastOrders);
     let wasOffline = desk.getState().offline;
     return desk.subscribe(() => {
       const state = desk.getState();
-      const status = statusOnDesk();
+      // Every poll publishes; only one that changed the list can have moved the order.
+      const status = state.orders === lastOrders ? lastStatus : statusOnDesk(state.orders);
+      lastOrders = state.orders;
       const cameBack = wasOffline && !state.offline;
       const moved = status !== undefined && status !== lastStatus;
       lastStatus = status;

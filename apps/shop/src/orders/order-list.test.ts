@@ -69,7 +69,9 @@ describe('mergeOrders gives exactly what the plain merge gives', () => {
     const next = random(seed);
     // Few distinct times, so ties are common.
     const time = () => Math.floor(next() * 20);
-    let list = Array.from({ length: 40 }, (_, i) => item(`o${i}`, time()));
+    let list: readonly OrderListItem[] = Array.from({ length: 40 }, (_, i) =>
+      item(`o${i}`, time()),
+    );
     if (seed % 2 === 0) list = mergeBySorting(list, [], new Set(list.map((o) => o.id))).orders;
     for (let round = 0; round < 5; round++) {
       const known = new Set(list.map((o) => o.id));

@@ -1,6 +1,6 @@
-// The desk's list as plain data: how an answer merges into it, how much of it is kept and
-// how one order is found in it. No state and no effects.
-import type { OrderListItem } from './order.ts';
+// The desk's list as plain data: how an answer merges into it and how much of it is kept.
+// No state and no effects.
+import { sameListItem, type OrderListItem } from './order.ts';
 
 /**
  * The desk keeps every new and accepted order but only this many finished ones (the newest:
@@ -9,7 +9,7 @@ import type { OrderListItem } from './order.ts';
 export const FINISHED_KEPT = 500;
 
 export interface MergeResult {
-  readonly orders: OrderListItem[];
+  readonly orders: readonly OrderListItem[];
   /** Ids of the answer that the desk did not hold, in answer order. */
   readonly freshIds: string[];
 }
@@ -73,22 +73,26 @@ function indexOfOrder(list: readonly OrderListItem[], id: string, createdAt: num
  * Gives exactly what `mergeBySorting` gives, without rebuilding and re-sorting the whole desk
  * on every poll. Once a list has been merged it is newest first, so a small answer only has
  * to be placed into it: replaced orders keep their slot, new ones are merged in by time.
- * `known` must hold exactly the ids of `list`.
+ * An order sent again unchanged (a poll's overlap) keeps the list's own object, and an answer
+ * that changes nothing gives back `list` itself, so a quiet poll costs what its answer costs.
+ * `known` must hold exactly the ids of `list`; `knownNewestFirst` says the list was merged
+ * before, which spares the pass that checks it.
  */
 export function mergeOrders(
   list: readonly OrderListItem[],
   answer: readonly OrderListItem[],
   known: ReadonlySet<string>,
+  knownNewestFirst = false,
 ): MergeResult {
   // A full answer may hold an id twice; fewer known ids than rows says so, and the plain
   // merge collapses them.
-  if (known.size !== list.length || !isNewestFirst(list)) {
+  if (known.size !== list.length || !(knownNewestFirst || isNewestFirst(list))) {
     return mergeBySorting(list, answer, known);
   }
   // An id may repeat within one answer: the last data wins, the first place counts.
   const latest = new Map<string, OrderListItem>();
   for (const order of answer) latest.set(order.id, order);
-  const orders = list.slice();
+  let replaced: OrderListItem[] | null = null;
   const fresh: OrderListItem[] = [];
   for (const order of latest.values()) {
     if (!known.has(order.id)) {
@@ -98,8 +102,10 @@ export function mergeOrders(
     const current = indexOfOrder(list, order.id, order.createdAt);
     // An order whose time changed moves; that is rare enough to take the plain path.
     if (current < 0) return mergeBySorting(list, answer, known);
-    orders[current] = order;
+    if (sameListItem(list[current]!, order)) continue;
+    (replaced ??= list.slice())[current] = order;
   }
+  const orders = replaced ?? list;
   const freshIds = fresh.map((o) => o.id);
   if (fresh.length === 0) return { orders, freshIds };
   fresh.sort(newestFirst);
@@ -142,14 +148,4 @@ export function boundDesk(
     (finished(order) ? dropped : kept).push(order);
   }
   return { kept, dropped };
-}
-
-/** The order `id` of time `createdAt` on the desk, looked up by time where the list allows. */
-export function findOrder(
-  list: readonly OrderListItem[],
-  id: string,
-  createdAt: number,
-): OrderListItem | undefined {
-  const at = isNewestFirst(list) ? indexOfOrder(list, id, createdAt) : -1;
-  return at >= 0 ? list[at] : list.find((o) => o.id === id);
 }

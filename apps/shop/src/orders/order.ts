@@ -142,6 +142,19 @@ export class OrderListItem {
   }
 }
 
+/** Every field alike: a row sent again as it was, which the desk need not redraw. */
+export function sameListItem(a: OrderListItem, b: OrderListItem): boolean {
+  return (
+    a.id === b.id &&
+    a.number === b.number &&
+    a.status === b.status &&
+    a.createdAt === b.createdAt &&
+    a.totalKopecks === b.totalKopecks &&
+    a.customerName === b.customerName &&
+    a.customerPhone === b.customerPhone
+  );
+}
+
 export interface OrderSearchKeys {
   readonly number: string;
   readonly name: string | null;

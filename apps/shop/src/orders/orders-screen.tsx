@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonToolbar } from '../ui/ionic.ts';
 import { cloudOfflineOutline, search, swapHorizontal } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useStore } from '@orvo/common/state/store.ts';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useStore, type Store } from '@orvo/common/state/store.ts';
 import {
   DeskQuery,
   deskView,
@@ -11,7 +11,6 @@ import {
 } from './desk-view.ts';
 import type { OrderListItem } from './order.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
-import type { OrdersState } from './desk-sync.ts';
 import { useRegistry } from '../app/registry-context.tsx';
 import { DeskMenu, PausedBanner } from './desk-menu.tsx';
 import { DeskFilterBar, DeskSearchField, TodayLine } from './desk-tools.tsx';
@@ -29,14 +28,29 @@ import '../ui/shared-markup.css';
 import '../ui/virtual-list.css';
 import './desk.css';
 
+/**
+ * One part of what a store publishes, redrawing only when that part changes: every poll
+ * publishes its time, and a desk that read the whole state would redraw for a poll that
+ * brought nothing.
+ */
+function usePart<S, T>(store: Store<S>, part: (state: S) => T): T {
+  return useSyncExternalStore(store.subscribe, () => part(store.getState()));
+}
+
 /** The order desk: what the orders controller publishes, as it publishes it. */
 export function OrdersScreen() {
   const registry = useRegistry();
   const auth = useStore(registry.authController);
   const selected = selectedShop(auth);
-  const orders = useStore(registry.ordersController);
+  const desk = registry.ordersController;
+  const orders = usePart(desk, (s) => s.orders);
+  const loading = usePart(desk, (s) => s.loading);
+  const offline = usePart(desk, (s) => s.offline);
+  // Shown only while out of touch, so the time of every good poll redraws nothing.
+  const lastSync = usePart(desk, (s) => (s.offline ? s.lastSync : null));
   const navigator = useNavigator();
-  const { keepScreenOn } = useStore(registry.deviceSettings);
+  // Not the whole settings: they change with every order announced.
+  const keepScreenOn = usePart(registry.deviceSettings, (s) => s.keepScreenOn);
 
   // While the desk is the tab in view, a phone left on the counter does not go dark.
   useEffect(() => {
@@ -51,10 +65,7 @@ export function OrdersScreen() {
   const [searching, setSearching] = useState(false);
   const [typed, setTyped] = useState('');
   const query = useMemo(() => new DeskQuery(searching ? typed : ''), [searching, typed]);
-  const view = useMemo(
-    () => deskView(orders.orders, filter, query),
-    [orders.orders, filter, query],
-  );
+  const view = useMemo(() => deskView(orders, filter, query), [orders, filter, query]);
 
   const openStopList = useCallback(() => {
     const shop = selectedShop(registry.authController.getState());
@@ -84,7 +95,7 @@ export function OrdersScreen() {
           subtitle={selected?.name}
           actions={
             <DeskActions
-              offline={orders.offline}
+              offline={offline}
               onSearch={() => setSearching(true)}
               onStopList={openStopList}
             />
@@ -108,13 +119,14 @@ export function OrdersScreen() {
         >
           <PausedBanner />
           <DeskFilterBar counts={view.counts} selected={filter} onSelect={setFilter} />
-          <TodayLine orders={orders.orders} />
+          <TodayLine orders={orders} />
           {/* Above the list, not its first row: a user scrolled down still sees it. */}
-          {orders.orders.length > 0 && <SyncBanner state={orders} />}
+          {orders.length > 0 && <SyncBanner state={{ offline, lastSync }} />}
           {/* A plain scrolling element, not ion-content: its scroll handling cost the desk frames. */}
           <div className="orvo-desk-body">
             <DeskBody
-              state={orders}
+              orders={orders}
+              loading={loading}
               visible={view.visible}
               emptyText={query.isEmpty ? EMPTY_FILTER_TEXT[filter] : NOTHING_FOUND}
               onOpen={open}
@@ -182,32 +194,30 @@ function DeskActions({
 }
 
 function DeskBody({
-  state,
+  orders,
+  loading,
   visible,
   emptyText,
   onOpen,
 }: {
-  state: OrdersState;
+  orders: readonly OrderListItem[];
+  loading: boolean;
   /** What the chosen filter and search leave of the desk's list. */
   visible: readonly OrderListItem[];
   emptyText: string;
   onOpen: (item: OrderListItem) => void;
 }) {
-  if (state.orders.length > 0 && visible.length === 0) {
+  if (orders.length > 0 && visible.length === 0) {
     return (
       <div className="orvo-desk-scroll">
         <div className="orvo-centered">{emptyText}</div>
       </div>
     );
   }
-  if (state.orders.length === 0) {
+  if (orders.length === 0) {
     return (
       <div className="orvo-desk-scroll">
-        {state.loading ? (
-          <LoadingView />
-        ) : (
-          <div className="orvo-centered">Нет активных заказов</div>
-        )}
+        {loading ? <LoadingView /> : <div className="orvo-centered">Нет активных заказов</div>}
       </div>
     );
   }
@@ -223,14 +233,21 @@ function DeskList({
   onOpen: (item: OrderListItem) => void;
 }) {
   const now = useStore(useRegistry().ageClock);
+  // Kept between renders, so the rows that stay in the window are not drawn again.
+  const renderRow = useCallback(
+    (order: OrderListItem) => <OrderCard item={order} now={now} onTap={onOpen} />,
+    [now, onOpen],
+  );
   return (
     <VirtualList
       items={items}
       head={null}
       rowHeight={DESK_ROW_HEIGHT}
-      keyOf={(order) => order.id}
-      renderRow={(order) => <OrderCard item={order} now={now} onTap={onOpen} />}
+      keyOf={orderKey}
+      renderRow={renderRow}
       testId="order-list"
     />
   );
 }
+
+const orderKey = (order: OrderListItem) => order.id;

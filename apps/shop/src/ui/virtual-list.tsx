@@ -1,12 +1,134 @@
-import { useRef, type ReactNode } from 'react';
-import { useFixedRows } from './fixed-rows.ts';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { rowWindow, type RowWindow } from './fixed-rows.ts';
 import './virtual-list.css';
+
+/** The window moves this many rows at a time: a scroll re-renders once every few rows. */
+const WINDOW_STEP = 6;
+
+/** Before the list has been laid out: the window's height, which no list inside it exceeds. */
+const firstViewport = () => (typeof window === 'undefined' ? 1_000 : window.innerHeight);
+
+interface WindowSettings {
+  readonly count: number;
+  readonly rowHeight: number;
+  readonly overscan: number;
+  readonly step: number;
+}
+
+const windowAt = (s: WindowSettings, offset: number, viewport: number) =>
+  rowWindow(s.count, s.rowHeight, offset, viewport, s.overscan, s.step);
+
+/**
+ * The window of rows to render, moved by the scroll. Sizes and the rows' place are read only
+ * where the browser has just laid the list out (the resize observer's callback) and a scroll
+ * reads its position alone, so neither the first render nor a scroll makes the browser lay the
+ * page out ahead of time; the window is set only when it moves, so most scroll events cost
+ * React nothing.
+ */
+function useRowWindow(
+  scrollRef: RefObject<HTMLElement | null>,
+  rowsRef: RefObject<HTMLElement | null>,
+  settings: WindowSettings,
+  head: ReactNode,
+): RowWindow {
+  const [shown, setShown] = useState(() => windowAt(settings, 0, firstViewport()));
+  const latest = useRef({ settings, shown });
+  const list = useRef<{ place: () => void; observer: ResizeObserver } | null>(null);
+
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const rows = rowsRef.current;
+    if (!scroller || !rows) return;
+    // As the browser last told it.
+    let scrollTop = 0;
+    let viewport = firstViewport();
+    let rowsTop = 0;
+    const place = () => {
+      const next = windowAt(latest.current.settings, scrollTop - rowsTop, viewport);
+      const was = latest.current.shown;
+      if (next.start === was.start && next.end === was.end) return;
+      latest.current.shown = next;
+      setShown(next);
+    };
+    const onScroll = () => {
+      scrollTop = scroller.scrollTop;
+      place();
+    };
+    // Told once at the start and after every change of size, each time right after the
+    // browser's own layout: reading the geometry here lays nothing out again.
+    const observer = new ResizeObserver(() => {
+      scrollTop = scroller.scrollTop;
+      viewport = scroller.clientHeight;
+      rowsTop = rows.offsetTop;
+      place();
+    });
+    observer.observe(scroller);
+    observer.observe(rows);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    list.current = { place, observer };
+    return () => {
+      list.current = null;
+      scroller.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scrollRef, rowsRef]);
+
+  // A list that changed length (a poll's new orders, a filter) is placed from what is known.
+  const { count, rowHeight, overscan, step } = settings;
+  useLayoutEffect(() => {
+    latest.current.settings = { count, rowHeight, overscan, step };
+    list.current?.place();
+  }, [count, rowHeight, overscan, step]);
+
+  // What shows above the rows may have changed height: observing the rows again has the
+  // browser tell their place after its next layout.
+  useLayoutEffect(() => {
+    const rows = rowsRef.current;
+    const observer = list.current?.observer;
+    if (!rows || !observer) return;
+    observer.unobserve(rows);
+    observer.observe(rows);
+  }, [rowsRef, head]);
+
+  // A list that just shrank renders once before the window follows: rows past its end must
+  // not be asked for.
+  return shown.end <= count ? shown : { start: Math.min(shown.start, count), end: count };
+}
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  rowHeight: number;
+  renderRow: (item: T) => ReactNode;
+}
+
+/** One row in its place. A row that neither moved nor changed is not drawn again. */
+const Row = memo(function Row<T>({ item, index, rowHeight, renderRow }: RowProps<T>) {
+  return (
+    <div
+      className="orvo-desk-row"
+      role="listitem"
+      style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
+    >
+      {renderRow(item)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactElement;
 
 /**
  * A list that may hold thousands of entries, under a head (a banner, an error line) that
  * scrolls with it. Only the rows in view and a few around them exist. Every row has the same
  * height, so nothing is measured while the list scrolls and a scroll re-renders the list only
- * once every few rows.
+ * once every few rows. A `renderRow` that keeps its identity (a callback) lets rows that stay
+ * in the window be skipped.
  */
 export function VirtualList<T>({
   items,
@@ -32,21 +154,17 @@ export function VirtualList<T>({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
-  const { start, end } = useFixedRows(scrollRef, rowsRef, items.length, rowHeight, {
-    overscan,
-  });
+  const { start, end } = useRowWindow(
+    scrollRef,
+    rowsRef,
+    { count: items.length, rowHeight, overscan, step: WINDOW_STEP },
+    head,
+  );
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
     rows.push(
-      <div
-        key={keyOf(item)}
-        className="orvo-desk-row"
-        role="listitem"
-        style={{ height: rowHeight, transform: `translateY(${i * rowHeight}px)` }}
-      >
-        {renderRow(item)}
-      </div>,
+      <Row key={keyOf(item)} item={item} index={i} rowHeight={rowHeight} renderRow={renderRow} />,
     );
   }
   return (
