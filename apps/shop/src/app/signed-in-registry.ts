@@ -33,13 +33,19 @@ export class SignedInParts {
   }
 
   get ordersController(): OrdersController {
-    const { platform, serverClock } = this.#registry;
-    return (this.#ordersController ??= new OrdersController(this.#registry, {
-      clock: platform.clock,
-      serverClock,
-      timers: platform.timers,
-      haptics: platform.haptics,
-    }));
+    if (!this.#ordersController) {
+      const { platform, serverClock } = this.#registry;
+      this.#ordersController = new OrdersController(this.#registry, {
+        clock: platform.clock,
+        serverClock,
+        timers: platform.timers,
+        haptics: platform.haptics,
+      });
+      // The alerts hear the desk from its very first answer: made with it, before any poll
+      // runs, or the orders already waiting when the desk opens would go unannounced.
+      void this.orderAlerts;
+    }
+    return this.#ordersController;
   }
 
   get notificationsController(): NotificationsController {
