@@ -459,7 +459,15 @@ async function timedPoll({ page, cdp }: Phone): Promise<PollFigures & { text: st
   let release: (text: string) => void;
   const released = new Promise<string>((resolve) => (release = resolve));
   const hold = async (route: Route) => {
-    const response = await route.fetch();
+    // A busy machine can reset the driver's own connection to the back end: ask again.
+    let response: Awaited<ReturnType<Route['fetch']>> | undefined;
+    for (let attempt = 1; response === undefined; attempt++) {
+      try {
+        response = await route.fetch();
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
     const text = await response.text();
     await startSampling(cdp);
     await route.fulfill({ response, body: text });

@@ -33,19 +33,7 @@ export class SignedInParts {
   }
 
   get ordersController(): OrdersController {
-    if (!this.#ordersController) {
-      const { platform, serverClock } = this.#registry;
-      this.#ordersController = new OrdersController(this.#registry, {
-        clock: platform.clock,
-        serverClock,
-        timers: platform.timers,
-        haptics: platform.haptics,
-      });
-      // The alerts hear the desk from its very first answer: made with it, before any poll
-      // runs, or the orders already waiting when the desk opens would go unannounced.
-      void this.orderAlerts;
-    }
-    return this.#ordersController;
+    return this.#desk().orders;
   }
 
   get notificationsController(): NotificationsController {
@@ -67,17 +55,37 @@ export class SignedInParts {
   }
 
   get orderAlerts(): OrderAlertsController {
+    return this.#desk().alerts;
+  }
+
+  /**
+   * The desk's poller and its alerts, made together: the alerts hear the desk from its very
+   * first answer, or the orders already waiting when the desk opens would go unannounced.
+   */
+  #desk(): { orders: OrdersController; alerts: OrderAlertsController } {
+    if (this.#ordersController && this.#orderAlerts)
+      return { orders: this.#ordersController, alerts: this.#orderAlerts };
     const registry = this.#registry;
-    return (this.#orderAlerts ??= new OrderAlertsController({
-      orders: this.ordersController,
+    const { platform, serverClock } = registry;
+    const orders = new OrdersController(registry, {
+      clock: platform.clock,
+      serverClock,
+      timers: platform.timers,
+      haptics: platform.haptics,
+    });
+    const alerts = new OrderAlertsController({
+      orders,
       settings: this.deviceSettings,
       sound: registry.alertSound,
-      haptics: registry.platform.haptics,
+      haptics: platform.haptics,
       notifications: registry.systemNotifications,
       foreground: registry.foreground,
-      clock: registry.platform.clock,
-      timers: registry.platform.timers,
-    }));
+      clock: platform.clock,
+      timers: platform.timers,
+    });
+    this.#ordersController = orders;
+    this.#orderAlerts = alerts;
+    return { orders, alerts };
   }
 
   /** The browser's file chooser, where the device has no picker of its own. */
