@@ -21,6 +21,7 @@ import { webSystemBars, type SystemBars } from '@orvo/common/platform/system-bar
 import type { Clock, Timers } from '@orvo/common/platform/time.ts';
 import { ServerClock } from '@orvo/common/server-clock.ts';
 import { Cell } from '@orvo/common/state/store.ts';
+import { loadOnce } from '@orvo/common/state/load-once.ts';
 import type { TickingClock } from '@orvo/common/state/ticking-clock.ts';
 import { loadUpdateActionBar } from '@orvo/common/updates/partner-update-gate.tsx';
 import type {
@@ -52,14 +53,7 @@ export function provideSignedInParts(make: (registry: AppRegistry) => SignedInPa
 }
 
 /** Fetches the signed-in part once; a failed fetch may be tried again. */
-let signedInLoad: Promise<unknown> | null = null;
-function loadSignedInModule(): Promise<unknown> {
-  signedInLoad ??= import('./signed-in-registry.ts').catch((error: unknown) => {
-    signedInLoad = null;
-    throw error;
-  });
-  return signedInLoad;
-}
+const loadSignedInModule = loadOnce(() => import('./signed-in-registry.ts'));
 
 /** Everything the app needs from the device, each behind its own port. */
 export interface Platform {
@@ -118,7 +112,7 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
   #messageBar: MessageBarService | undefined;
   #serverClock: ServerClock | undefined;
   #fallbacks: StandIns | undefined;
-  #updateController: Promise<OrvoUpdateController | null> | undefined;
+  readonly #updateController = loadOnce(() => this.#makeUpdateController());
 
   constructor(platform: Platform) {
     this.platform = platform;
@@ -251,11 +245,7 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
    * nothing updates. Its code and ports load then, apart from the start-up chunk.
    */
   loadUpdateController(): Promise<OrvoUpdateController | null> {
-    this.#updateController ??= this.#makeUpdateController().catch((error: unknown) => {
-      this.#updateController = undefined;
-      throw error;
-    });
-    return this.#updateController;
+    return this.#updateController();
   }
 
   async #makeUpdateController(): Promise<OrvoUpdateController | null> {

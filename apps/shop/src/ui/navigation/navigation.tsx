@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { AppControl } from '@orvo/common/platform/app-control.ts';
 import { useStore } from '@orvo/common/state/store.ts';
+import { loadOnce, type LoadOnce } from '@orvo/common/state/load-once.ts';
 import type {
   Close,
   NavigationController,
@@ -195,29 +196,17 @@ function StackPage({
 }
 
 type OverlayModule = typeof OverlayViewModule;
-let overlayModule: OverlayModule | null = null;
-let overlayLoad: Promise<OverlayModule> | null = null;
-
 /**
  * The dialogs' and sheets' code, with Ionic's modal, is fetched apart from the start-up chunk:
  * ahead of need once the first screen is up, at the latest when the first overlay opens.
  */
-export function loadOverlays(): Promise<OverlayModule> {
-  overlayLoad ??= import('./overlay-view.tsx').then(
-    (m) => (overlayModule = m),
-    (error: unknown) => {
-      overlayLoad = null;
-      throw error;
-    },
-  );
-  return overlayLoad;
-}
+export const loadOverlays: LoadOnce<OverlayModule> = loadOnce(() => import('./overlay-view.tsx'));
 
 function useOverlayView(
   controller: NavigationController,
   overlays: readonly OverlayEntry[],
 ): OverlayModule | null {
-  const [loaded, setLoaded] = useState(overlayModule);
+  const [loaded, setLoaded] = useState(loadOverlays.loaded);
   const wanted = overlays.length > 0 && loaded === null;
   useEffect(() => {
     if (!wanted) return;
