@@ -8,6 +8,12 @@ import { readFileSync } from 'node:fs';
 // Device facilities are reached only through adapter files, so a screen can never
 // depend on a plugin that does not exist in the browser build.
 const adapterFiles = ['**/*.capacitor.ts', '**/*.capacitor.tsx'];
+// Tests that hold the adapters against their plugins, and the plugins' stand-ins.
+const adapterTests = [
+  '**/*.capacitor.test.ts',
+  'packages/orvo-common/src/platform/capacitor-adapters.browser.test.ts',
+  'packages/orvo-common/src/platform/testing/**',
+];
 const httpFiles = ['packages/orvo-common/src/http/**'];
 const localStorageAdapter = [
   'packages/orvo-common/src/platform/secure-store.web.ts',
@@ -15,7 +21,14 @@ const localStorageAdapter = [
   'packages/orvo-common/src/platform/session-hint.ts',
 ];
 const devicePlugins = {
-  group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*', '@capacitor-community/*'],
+  group: [
+    '@capacitor/*',
+    '!@capacitor/core',
+    '@aparajita/*',
+    '@capacitor-community/*',
+    '@capawesome-team/*',
+    '@capgo/*',
+  ],
   message: 'Device plugins are used only in *.capacitor.ts adapter files.',
 };
 // Loaded with the signed-in screens, not at start-up: see that module's opening comment.
@@ -191,7 +204,7 @@ export default tseslint.config(
     },
   },
   {
-    files: [...adapterFiles, 'apps/shop/capacitor.config.ts'],
+    files: [...adapterFiles, ...adapterTests, 'apps/shop/capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

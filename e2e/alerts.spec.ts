@@ -160,6 +160,8 @@ test.describe('on a quiet desk', () => {
       'Вибрация',
       'Уведомления',
       'Экран не гаснет',
+      'Работа в фоне',
+      'Экономия батареи',
       'Связь с сервером',
       'Последний опрос',
       'Печать',
@@ -170,6 +172,7 @@ test.describe('on a quiet desk', () => {
     await expect(row('Связь с сервером').getByRole('img', { name: 'Готово' })).toBeVisible();
     await expect(row('Последний опрос').getByRole('img', { name: 'Готово' })).toBeVisible();
     await expect(row('Версия')).toContainText(/\d+\.\d+\.\d+ \(сборка .+\)/);
+    await expect(row('Работа в фоне')).toContainText('Только в приложении для Android');
     const before = await alert.chimes();
     await page.getByRole('button', { name: 'Проверить звук' }).click();
     await expect.poll(() => alert.chimes()).toBe(before + 1);

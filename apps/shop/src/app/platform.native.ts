@@ -1,9 +1,11 @@
 import { capacitorAppControl } from '@orvo/common/platform/app-control.capacitor.ts';
 import { capacitorAppInfo } from '@orvo/common/platform/app-info.capacitor.ts';
+import { createCapacitorBatteryOptimization } from '@orvo/common/platform/battery.capacitor.ts';
 import { createCapacitorForeground } from '@orvo/common/platform/foreground.capacitor.ts';
 import { capacitorHaptics } from '@orvo/common/platform/haptics.capacitor.ts';
 import { capacitorImagePicker } from '@orvo/common/platform/image-picker.capacitor.ts';
 import { capacitorInstaller } from '@orvo/common/platform/installer.capacitor.ts';
+import { createCapacitorOrderService } from '@orvo/common/platform/order-service.capacitor.ts';
 import { capacitorPreferences } from '@orvo/common/platform/preferences.capacitor.ts';
 import { lazyReceiptPrinter, lazySystemPrint } from '@orvo/common/platform/printing-lazy.ts';
 import { CapacitorSecureStore } from '@orvo/common/platform/secure-store.capacitor.ts';
@@ -26,6 +28,8 @@ export function createNativePlatform(common: CommonPorts): Platform {
     wakeLock: capacitorScreenWakeLock,
     systemNotifications: capacitorSystemNotifications,
     foreground: createCapacitorForeground(),
+    orderService: createCapacitorOrderService(),
+    battery: createCapacitorBatteryOptimization(),
     preferences: capacitorPreferences,
     appInfo: capacitorAppInfo,
     updates: () =>

@@ -68,6 +68,8 @@ function createWebPlatform(): Platform {
       ),
     ),
     foreground: webForeground,
+    // No order service nor battery optimisation in a browser: their web adapters, which say
+    // so, come with the signed-in part rather than in the start-up chunk.
     preferences: new WebPreferences(),
     appInfo: fixedAppInfo(env.VITE_APP_VERSION ?? '0.0.0', env.VITE_APP_BUILD ?? '1'),
     updates: webUpdates,

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ApiException } from '@orvo/common/api-exception.ts';
 import { localHms } from '@orvo/common/instant.ts';
 import type { AlertSoundStatus } from '@orvo/common/platform/alert-sound.ts';
+import type { BatteryExemption } from '@orvo/common/platform/battery.ts';
 import type { NoticePermission } from '@orvo/common/platform/system-notifications.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useIsMounted } from '@orvo/common/state/use-is-mounted.ts';
@@ -12,6 +13,7 @@ import { PRINT_WAY_LABELS, SOUND_MODE_LABELS, type DeviceSettings } from './devi
 import { sampleOrder } from './ticket-printer.ts';
 import { useTicketPrinter } from './use-ticket-printer.ts';
 import { POLL_PERIOD_MS } from './orders-controller.ts';
+import type { OrderServiceStatus } from './order-service-controller.ts';
 import { useRegistry } from '../app/registry-context.tsx';
 import './readiness.css';
 
@@ -61,6 +63,42 @@ export function screenRow(supported: boolean, settings: DeviceSettings): Readine
   return { title, ok: true, hint: 'Пока открыт стол заказов' };
 }
 
+const ANDROID_ONLY = 'Только в приложении для Android';
+
+export function backgroundRow(status: OrderServiceStatus): ReadinessRow {
+  const title = 'Работа в фоне';
+  switch (status) {
+    case 'unavailable':
+      return { title, ok: false, hint: ANDROID_ONLY };
+    case 'running':
+      return { title, ok: true, hint: 'Заказы приходят и с погашенным экраном' };
+    case 'waiting':
+      return { title, ok: false, hint: 'Начнётся, когда загрузится стол заказов' };
+    case 'intake-off':
+      return { title, ok: false, hint: '«Принимаю заказы» выключено во всех магазинах' };
+    case 'paused':
+      return { title, ok: false, hint: 'На паузе: заказы не приходят' };
+    case 'failed':
+      return { title, ok: false, hint: 'Android не дал её начать: откройте приложение снова' };
+  }
+}
+
+export function batteryRow(status: BatteryExemption): ReadinessRow {
+  const title = 'Экономия батареи';
+  switch (status) {
+    case 'exempt':
+      return { title, ok: true, hint: 'Не ограничивает приложение' };
+    case 'optimised':
+      return {
+        title,
+        ok: false,
+        hint: 'Без исключения Android может остановить приём заказов, когда экран погашен.',
+      };
+    case 'unsupported':
+      return { title, ok: false, hint: ANDROID_ONLY };
+  }
+}
+
 export function lastPollRow(
   lastSync: number | null,
   shopSelected: boolean,
@@ -105,13 +143,20 @@ export function ReadinessScreen() {
   const [soundStatus, setSoundStatus] = useState(() => registry.alertSound.status());
   const [permission, setPermission] = useState<NoticePermission | null>(null);
   const [screenSupported, setScreenSupported] = useState<boolean | null>(null);
+  const service = useStore(registry.orderService);
+  const [battery, setBattery] = useState<BatteryExemption | null>(null);
   const [server, setServer] = useState<ServerCheck>(null);
   const [version, setVersion] = useState<string | null>(null);
   const ticketPrinter = useTicketPrinter();
   const [printing, setPrinting] = useState(false);
 
+  const checkBattery = useCallback(() => {
+    void registry.battery.status().then((b) => isMounted() && setBattery(b));
+  }, [registry, isMounted]);
+
   // Only asynchronous work: every answer lands in a callback, and only while the page is open.
   const check = useCallback(() => {
+    checkBattery();
     void registry.systemNotifications.permission().then((p) => isMounted() && setPermission(p));
     void registry.wakeLock.isSupported().then((s) => isMounted() && setScreenSupported(s));
     void registry.appInfo
@@ -132,9 +177,14 @@ export function ReadinessScreen() {
           message: error instanceof ApiException ? error.message : 'Сервер не ответил',
         }),
     );
-  }, [registry, isMounted]);
+  }, [registry, isMounted, checkBattery]);
 
   useEffect(check, [check]);
+  // The exemption is given on the system's own screen: its answer shows once the app is back.
+  useEffect(
+    () => registry.foreground.onChange((front) => front && checkBattery()),
+    [registry, checkBattery],
+  );
 
   const checkAgain = () => {
     setServer(null);
@@ -172,6 +222,10 @@ export function ReadinessScreen() {
     screenSupported === null
       ? { title: 'Экран не гаснет', ok: null, hint: 'Проверяем…' }
       : screenRow(screenSupported, settings),
+    backgroundRow(service),
+    battery === null
+      ? { title: 'Экономия батареи', ok: null, hint: 'Проверяем…' }
+      : batteryRow(battery),
     server === null
       ? { title: 'Связь с сервером', ok: null, hint: 'Проверяем…' }
       : server.ok
@@ -209,6 +263,14 @@ export function ReadinessScreen() {
       </IonList>
       <div className="orvo-padded orvo-readiness-actions">
         <IonButton onClick={playChime}>Проверить звук</IonButton>
+        {service === 'paused' && (
+          <IonButton onClick={() => registry.orderService.resume()}>Продолжить приём</IonButton>
+        )}
+        {battery === 'optimised' && (
+          <IonButton onClick={() => void registry.battery.requestExemption().then(checkBattery)}>
+            Отключить экономию батареи
+          </IonButton>
+        )}
         <IonButton
           fill="outline"
           disabled={settings.printing.way === 'off' || printing}

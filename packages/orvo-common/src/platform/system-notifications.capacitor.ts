@@ -1,8 +1,15 @@
 import { LocalNotifications, type PermissionStatus } from '@capacitor/local-notifications';
 import type { NoticePermission, SystemNotifications } from './system-notifications.ts';
 
-/** Android 8+ sounds and pops a notice by its channel; new orders get the loudest one. */
-const CHANNEL_ID = 'new-orders';
+/**
+ * Android 8+ sounds and pops a notice by its channel; new orders get the loudest one, with the
+ * app's own chime (res/raw), which rings through the system where the WebView plays nothing.
+ * A channel keeps its sound and importance once made, so the chime needed a new id: the
+ * silent channel of earlier versions is removed as this one is made.
+ */
+export const CHANNEL_ID = 'new-orders-chime';
+const SILENT_CHANNEL_ID = 'new-orders';
+export const CHANNEL_SOUND = 'new_order.wav';
 
 function fromStatus(status: PermissionStatus): NoticePermission {
   switch (status.display) {
@@ -18,14 +25,19 @@ function fromStatus(status: PermissionStatus): NoticePermission {
 let channel: Promise<void> | undefined;
 
 function ensureChannel(): Promise<void> {
-  return (channel ??= LocalNotifications.createChannel({
-    id: CHANNEL_ID,
-    name: 'Новые заказы',
-    description: 'Заказы, пришедшие, пока приложение свёрнуто',
-    importance: 5,
-    visibility: 1,
-    vibration: true,
-  }).catch(() => undefined));
+  return (channel ??= (async () => {
+    await LocalNotifications.createChannel({
+      id: CHANNEL_ID,
+      name: 'Новые заказы',
+      description: 'Заказы, пришедшие, пока приложение свёрнуто',
+      sound: CHANNEL_SOUND,
+      importance: 5,
+      visibility: 1,
+      vibration: true,
+    }).catch(() => undefined);
+    // Otherwise the settings would list two «Новые заказы», one of them for nothing.
+    await LocalNotifications.deleteChannel({ id: SILENT_CHANNEL_ID }).catch(() => undefined);
+  })());
 }
 
 export const capacitorSystemNotifications: SystemNotifications = {
