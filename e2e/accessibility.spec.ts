@@ -39,7 +39,9 @@ const walk: readonly { screen: string; reach: (page: Page) => Promise<void> }[] 
     reach: async (page) => {
       const desk = new OrderDeskPage(page);
       await desk.cards.filter({ hasText: 'Новый' }).first().click();
-      await expect(page.getByRole('button', { name: 'Принять' })).toBeVisible();
+      await expect(
+        page.getByTestId('actions').getByRole('button', { name: 'Принять' }),
+      ).toBeVisible();
     },
   },
   {

@@ -53,7 +53,7 @@ test('accepting shows "Принят" on the detail and on the desk', async ({ pa
   await expect(detail.chip).toHaveText('Принят');
   await expect(page.getByText('Заказ принят')).toBeVisible();
   await detail.back();
-  await expect(desk.card(number)).toContainText('Принят');
+  await expect(desk.cardStatus(number)).toHaveText('Принят');
 });
 
 test('rejecting with a reason shows the rejection card and "Отклонён"', async ({ page }) => {
@@ -122,7 +122,7 @@ test('at 1280 × 800 the open order stands beside the list and the tabs are a si
   await detail.accept();
   await expect(detail.chip).toHaveText('Принят');
   // The list is still there, to the left of the order, and follows it.
-  await expect(desk.card(number)).toContainText('Принят');
+  await expect(desk.cardStatus(number)).toHaveText('Принят');
   const list = (await desk.card(number).boundingBox())!;
   const order = (await page.getByTestId('order-pane').boundingBox())!;
   expect(list.x + list.width).toBeLessThanOrEqual(order.x);

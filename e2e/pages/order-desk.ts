@@ -25,6 +25,11 @@ export class OrderDeskPage {
     return this.cards.filter({ has: this.page.getByText(`#${number}`, { exact: true }) });
   }
 
+  /** The status chip on that card: its «Принят» is not the «Принять» button beside it. */
+  cardStatus(number: string): Locator {
+    return this.card(number).locator('.orvo-status-chip');
+  }
+
   async expectShown(): Promise<void> {
     await expect(this.title).toBeVisible();
     await expect(this.cards.first()).toBeVisible();
@@ -84,8 +89,9 @@ export class OrderDetailPage {
     return this.page.locator('ion-title').filter({ hasText: `#${number}` });
   }
 
+  /** The order's own «Принять», not a desk card's beside it on a wide screen. */
   async accept(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Принять' }).click();
+    await this.page.getByTestId('actions').getByRole('button', { name: 'Принять' }).click();
   }
 
   async reject(reason: string): Promise<void> {

@@ -5,6 +5,9 @@ import { OrvoTokenStorage } from '@orvo/common/secure-storage.ts';
 
 const TOKEN_KEY = 'auth_token';
 const SHOP_ID_KEY = 'shop_id';
+/** What the desk keeps of the shift for a start without network; it belongs to the session. */
+export const KEPT_DESK_KEY = 'kept_desk';
+export const KEPT_ORDERS_KEY = 'kept_orders';
 /** Where the browser's store, as the web build makes it (its default prefix), keeps the token. */
 const WEB_TOKEN_ITEM = `orvo.${TOKEN_KEY}`;
 
@@ -31,9 +34,21 @@ export class AppStorage extends OrvoTokenStorage {
   }
 
   override async deleteToken(): Promise<void> {
+    // The shift's customers leave with the session, before it: a run cut short between the
+    // two leaves a token without a kept shift, never a kept shift without its session.
+    await this.store.remove(KEPT_DESK_KEY);
+    await this.store.remove(KEPT_ORDERS_KEY);
     // Marked once removed: a mark left saying "stored" only costs a splash at the next start.
     await super.deleteToken();
     this.#hint?.write(false);
+  }
+
+  /**
+   * Whether a desk of the last shift is kept. Whether it is of this shift and shop is for its
+   * reader to tell, which removes one that is not.
+   */
+  async keptDesk(): Promise<boolean> {
+    return (await this.store.get(KEPT_DESK_KEY)) !== null;
   }
 
   readShopId(): Promise<string | null> {

@@ -21,9 +21,15 @@ import {
 import { MemoryForeground } from '@orvo/common/platform/foreground.ts';
 import { CountingAlertSound } from '@orvo/common/platform/alert-sound.ts';
 import { MemorySecureStore } from '@orvo/common/platform/secure-store.ts';
+import { MemoryOrderService } from '@orvo/common/platform/order-service.ts';
+import type { Platform } from './registry.ts';
 
-async function signedInShell(permissions: readonly string[], shops: unknown[] = []) {
-  const { registry, http } = testRegistry();
+async function signedInShell(
+  permissions: readonly string[],
+  shops: unknown[] = [],
+  devices: Partial<Platform> = {},
+) {
+  const { registry, http } = testRegistry(undefined, devices);
   signInRoutes(http, permissions, shops);
   await registry.authController.loginWithPassword('owner@example.ru', 'secret');
   const { screen } = await renderInApp(registry, <HomeShell />);
@@ -73,6 +79,20 @@ describe('HomeShell tabs', () => {
       .toHaveAttribute('aria-selected', 'true');
     await expect.element(screen.getByRole('button', { name: /^Профиль/ })).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Проверка готовности' })).toBeVisible();
+  });
+
+  it('a tap on the order service’s ongoing notice brings the Orders tab forward', async () => {
+    const service = new MemoryOrderService();
+    const { screen } = await signedInShell(orderRead, [], { orderService: service });
+    await screen.getByRole('tab', { name: 'Ещё' }).click();
+    await expect
+      .element(screen.getByRole('tab', { name: 'Ещё' }))
+      .toHaveAttribute('aria-selected', 'true');
+    service.tap();
+    await expect
+      .element(screen.getByRole('tab', { name: 'Заказы' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByText('Выберите точку')).toBeVisible();
   });
 
   it('switching tabs starts the new tab afresh and only its screen exists', async () => {

@@ -116,9 +116,12 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
 // Survives React's development double mount, so each registry restores its session once.
 const bootstrapped = new WeakSet<AppRegistry>();
 
-type RootKind = 'splash' | 'login' | 'home';
+type RootKind = 'splash' | 'login' | 'home' | 'kept';
 
-/** The root: splash while the session restores, then the login screen or the home shell. */
+/**
+ * The root: splash while the session restores, then the login screen or the home shell; the
+ * shift kept on the device while a session started without a connection waits for it.
+ */
 export function ShopApp({ registry }: { registry: AppRegistry }) {
   const auth = useStore(registry.authController);
   const navigation = useMemo(() => new NavigationController(), []);
@@ -138,18 +141,26 @@ export function ShopApp({ registry }: { registry: AppRegistry }) {
   }, [registry]);
 
   const restoring = !formFirst && (!begun || auth.bootstrapping);
-  const kind: RootKind = restoring ? 'splash' : auth.user === null ? 'login' : 'home';
+  // Started without a connection: the shift kept on the device, through every retry of the
+  // restore until one gets through.
+  const kind: RootKind = auth.offline
+    ? 'kept'
+    : restoring
+      ? 'splash'
+      : auth.user === null
+        ? 'login'
+        : 'home';
 
   // A new root (signed in, signed out, session expired) drops whatever was pushed over the old.
   useEffect(() => {
     navigation.reset();
   }, [kind, navigation]);
 
-  const home = useHomeShell(kind === 'home');
+  const home = useHomeShell(kind === 'home' || auth.offline);
   let root: ReactNode;
   if (kind === 'login') root = <LoginScreen />;
   else if (kind === 'splash') root = <Splash />;
-  else if (home.module) root = <home.module.HomeShell />;
+  else if (home.module) root = auth.offline ? <home.module.KeptShift /> : <home.module.HomeShell />;
   else if (home.failed) root = <LoadFailed onRetry={home.retry} />;
   else root = <Splash />;
 

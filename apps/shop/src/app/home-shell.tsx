@@ -6,7 +6,7 @@ import {
   receiptOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Permission } from '@orvo/common/permissions.ts';
 import { useStore } from '@orvo/common/state/store.ts';
 import type { ShopsUser } from '../session/shops-user.ts';
@@ -22,6 +22,7 @@ import { ShopsScreen } from '../shops/shops-screen.tsx';
 import { StaffScreen } from '../staff/staff-screen.tsx';
 
 export { NewOrderBanner } from '../orders/new-order-banner.tsx';
+export { KeptShift } from '../orders/kept-shift.tsx';
 
 // The signed-in part of the app. It is its own chunk: the sign-in form does not wait for it,
 // and the login screen fetches it while the user types.
@@ -79,6 +80,9 @@ export function HomeShell() {
   // Clamped for display only: if the permission comes back, the stored choice does too.
   const index = Math.min(Math.max(storedIndex, 0), tabs.length - 1);
   const selected = tabs[index] ?? ordersTab;
+  // A tap on the ongoing notice of the running order service brings the desk forward.
+  const service = registry.platform.orderService;
+  useEffect(() => service?.onOpen(() => setStoredIndex(0)), [service]);
 
   return (
     <div className="orvo-home-shell">

@@ -7,6 +7,8 @@ import { fixedAppInfo, type AppInfo } from '@orvo/common/platform/app-info.ts';
 import { MemoryForeground, type Foreground } from '@orvo/common/platform/foreground.ts';
 import type { Haptics } from '@orvo/common/platform/haptics.ts';
 import type { ImagePicker } from '@orvo/common/platform/image-picker.ts';
+import type { BatteryOptimization } from '@orvo/common/platform/battery.ts';
+import type { OrderService } from '@orvo/common/platform/order-service.ts';
 import { MemoryPreferences, type Preferences } from '@orvo/common/platform/preferences.ts';
 import {
   MemorySystemNotifications,
@@ -40,6 +42,7 @@ import {
 } from '../session/auth-controller.ts';
 import type { DeviceSettingsController } from '../orders/device-settings.ts';
 import type { OrderAlertsController } from '../orders/order-alerts-controller.ts';
+import type { OrderServiceController } from '../orders/order-service-controller.ts';
 import type { NotificationsController } from '../notifications/notifications-controller.ts';
 import type { OrdersController, OrdersRegistry } from '../orders/orders-controller.ts';
 import type { SignedInParts } from './signed-in-registry.ts';
@@ -84,6 +87,9 @@ export interface Platform {
   /** Absent (tests, tools): tickets have nowhere to print. */
   readonly systemPrint?: SystemPrint;
   readonly receiptPrinter?: ReceiptPrinter;
+  /** Absent (tests, tools, a browser): their web adapters, which keep nothing running. */
+  readonly orderService?: OrderService;
+  readonly battery?: BatteryOptimization;
 }
 
 interface StandIns {
@@ -324,6 +330,14 @@ export class AppRegistry implements AuthRegistry, OrdersRegistry {
 
   get orderAlerts(): OrderAlertsController {
     return this.#parts.orderAlerts;
+  }
+
+  get orderService(): OrderServiceController {
+    return this.#parts.orderService;
+  }
+
+  get battery(): BatteryOptimization {
+    return this.#parts.battery;
   }
 
   /** Now, moved on every 30 seconds while a screen shows relative times. */

@@ -2,8 +2,11 @@
 // device's order settings, the notices poller, and the REST calls of every signed-in area.
 // They load with the signed-in screens, apart from the start-up chunk; importing this module
 // is what makes them available to the registry.
+import type { BatteryOptimization } from '@orvo/common/platform/battery.ts';
+import { webBatteryOptimization } from '@orvo/common/platform/battery.web.ts';
 import type { ImagePicker } from '@orvo/common/platform/image-picker.ts';
 import { createWebImagePicker } from '@orvo/common/platform/image-picker.web.ts';
+import { webOrderService } from '@orvo/common/platform/order-service.web.ts';
 import { TickingClock } from '@orvo/common/state/ticking-clock.ts';
 import { catalogOperations } from '../catalog/api.ts';
 import { notificationsOperations } from '../notifications/api.ts';
@@ -12,6 +15,8 @@ import { DeviceSettingsController } from '../orders/device-settings.ts';
 import { AGE_TICK_MS } from '../orders/order-age.ts';
 import { OrderAlertsController } from '../orders/order-alerts-controller.ts';
 import { OrdersController } from '../orders/orders-controller.ts';
+import { OtherShopsPoller } from '../orders/other-shops-poller.ts';
+import { OrderServiceController } from '../orders/order-service-controller.ts';
 import { ordersOperations } from '../orders/api.ts';
 import { shopEditingOperations } from '../shops/editing-api.ts';
 import { staffOperations } from '../staff/api.ts';
@@ -25,8 +30,10 @@ export class SignedInParts {
   #notificationsController: NotificationsController | undefined;
   #deviceSettings: DeviceSettingsController | undefined;
   #orderAlerts: OrderAlertsController | undefined;
+  #otherShops: OtherShopsPoller | undefined;
   #ageClock: TickingClock | undefined;
   #webImagePicker: ImagePicker | undefined;
+  #orderService: OrderServiceController | undefined;
 
   constructor(registry: AppRegistry) {
     this.#registry = registry;
@@ -73,8 +80,20 @@ export class SignedInParts {
       timers: platform.timers,
       haptics: platform.haptics,
     });
+    // The other listed shops are heard from the start too, beside the desk's own poll.
+    const others = (this.#otherShops ??= new OtherShopsPoller({
+      registry,
+      session: registry.authController,
+      settings: this.deviceSettings,
+      clock: platform.clock,
+      serverClock,
+      timers: platform.timers,
+    }));
     const alerts = new OrderAlertsController({
       orders,
+      others,
+      shopName: (id) =>
+        registry.authController.getState().shops.find((s) => s.id === id)?.name ?? null,
       settings: this.deviceSettings,
       sound: registry.alertSound,
       haptics: platform.haptics,
@@ -85,7 +104,32 @@ export class SignedInParts {
     });
     this.#ordersController = orders;
     this.#orderAlerts = alerts;
+    this.#orderService ??= this.#makeOrderService(orders, others);
     return { orders, alerts };
+  }
+
+  /** Made with the desk, so that it hears the desk's first load. */
+  get orderService(): OrderServiceController {
+    this.#desk();
+    return this.#orderService!;
+  }
+
+  #makeOrderService(orders: OrdersController, others: OtherShopsPoller): OrderServiceController {
+    const registry = this.#registry;
+    return new OrderServiceController({
+      service: registry.platform.orderService ?? webOrderService,
+      session: registry.authController,
+      desk: orders,
+      ordersPolling: registry.ordersPolling,
+      pollers: [registry.notificationsPolling, others],
+      foreground: registry.foreground,
+      notifications: registry.systemNotifications,
+      preferences: registry.preferences,
+    });
+  }
+
+  get battery(): BatteryOptimization {
+    return this.#registry.platform.battery ?? webBatteryOptimization;
   }
 
   /** The browser's file chooser, where the device has no picker of its own. */

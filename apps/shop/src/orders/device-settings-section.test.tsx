@@ -6,7 +6,9 @@ import {
 } from '@orvo/common/platform/system-notifications.ts';
 import { describe, expect, it } from 'vitest';
 import { defaultDeviceSettings, readDeviceSettings } from './device-settings.ts';
-import { renderInApp, testRegistry } from '../test/render-app.tsx';
+import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
+import { ALL_PERMISSIONS, shopJson } from '../test/factories.ts';
+import { ok } from '../test/fake-http.ts';
 import { DeviceSettingsSection } from './device-settings-section.tsx';
 
 async function section(state: NoticePermission, answer: NoticePermission = state) {
@@ -67,6 +69,33 @@ describe('DeviceSettingsSection', () => {
       expect(stored().backgroundNotices).toBe(on);
     },
   );
+});
+
+describe('DeviceSettingsSection with several shops', () => {
+  it.each([
+    { shops: 1, shown: false },
+    { shops: 2, shown: true },
+  ])('"Оповещать о заказах всех магазинов" with $shops shop(s): shown $shown', async (c) => {
+    const preferences = new MemoryPreferences();
+    const { registry, http } = testRegistry(undefined, { preferences });
+    const shops = Array.from({ length: c.shops }, (_, i) => shopJson(`s${i + 1}`));
+    signInRoutes(http, ALL_PERMISSIONS, shops);
+    http.on('GET /api/core/events', ok({ events: [], unread: 0 }));
+    await registry.authController.loginWithPassword('owner@example.ru', 'secret');
+    const { screen } = await renderInApp(registry, <DeviceSettingsSection />);
+    await expect.element(screen.getByRole('switch', { name: 'Уведомления в фоне' })).toBeVisible();
+    const toggle = screen.getByRole('switch', { name: 'Оповещать о заказах всех магазинов' });
+    if (!c.shown) {
+      expect(toggle.query()).toBeNull();
+      return;
+    }
+    await expect.element(toggle).toBeChecked();
+    await toggle.click();
+    await expect.element(toggle).not.toBeChecked();
+    await expect
+      .poll(() => readDeviceSettings(preferences.values.get('device-settings') ?? null))
+      .toMatchObject({ allShopsAlerts: false });
+  });
 });
 
 describe('DeviceSettingsSection printing', () => {

@@ -73,6 +73,7 @@ export function DeviceSettingsSection() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const settings = useStore(registry.deviceSettings);
+  const manyShops = useStore(registry.authController).shops.length > 1;
   // A refused permission leaves the switch off: it is drawn anew rather than left flipped.
   const [noticesKey, setNoticesKey] = useState(0);
 
@@ -116,6 +117,18 @@ export function DeviceSettingsSection() {
             Уведомления в фоне
           </IonToggle>
         </IonItem>
+        {manyShops && (
+          <IonItem>
+            <IonToggle
+              checked={settings.allShopsAlerts}
+              onIonChange={(e) =>
+                void registry.deviceSettings.update({ allShopsAlerts: e.detail.checked })
+              }
+            >
+              Оповещать о заказах всех магазинов
+            </IonToggle>
+          </IonItem>
+        )}
         <IonItem button detail onClick={() => void navigator.push(<ReadinessScreen />)}>
           <IonLabel>Проверка готовности</IonLabel>
         </IonItem>

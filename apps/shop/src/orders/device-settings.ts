@@ -11,6 +11,8 @@ export interface DeviceSettings {
   readonly sound: AlertSoundMode;
   readonly keepScreenOn: boolean;
   readonly backgroundNotices: boolean;
+  /** Alerts hear every listed shop, not only the desk's. */
+  readonly allShopsAlerts: boolean;
   /**
    * The orders this device has announced ("shop/order"), oldest first, so a restart within
    * the shift does not ring again for an order that already rang.
@@ -48,6 +50,7 @@ export const defaultDeviceSettings: DeviceSettings = {
   sound: 'repeat',
   keepScreenOn: true,
   backgroundNotices: false,
+  allShopsAlerts: true,
   announced: [],
   printing: {
     way: 'off',
@@ -124,6 +127,7 @@ export function readDeviceSettings(text: string | null): DeviceSettings {
     keepScreenOn: typeof o.keepScreenOn === 'boolean' ? o.keepScreenOn : d.keepScreenOn,
     backgroundNotices:
       typeof o.backgroundNotices === 'boolean' ? o.backgroundNotices : d.backgroundNotices,
+    allShopsAlerts: typeof o.allShopsAlerts === 'boolean' ? o.allShopsAlerts : d.allShopsAlerts,
     announced: keyList(o.announced, d.announced),
     printing: readPrinting(o.printing),
     printed: keyList(o.printed, d.printed),

@@ -18,6 +18,7 @@ import {
   type WaitingOrder,
 } from './order-alerts.ts';
 import type { DeskNews, OrdersState } from './desk-sync.ts';
+import type { OtherShopsEvent } from './other-shops-poller.ts';
 import { formatRub } from '../ui/money.ts';
 
 export interface AlertSources {
@@ -32,7 +33,16 @@ export interface AlertSources {
   readonly foreground: Foreground;
   readonly clock: Clock;
   readonly timers: Timers;
+  /** The polls of the other listed shops; absent where only the desk is heard. */
+  readonly others?: {
+    onEvent(listener: (event: OtherShopsEvent) => void): () => void;
+    watched(): ReadonlySet<string>;
+  };
+  /** A listed shop's name, for a notice of another shop's order. */
+  readonly shopName?: (shopId: string) => string | null;
 }
+
+const noShops: ReadonlySet<string> = new Set();
 
 /** Each order's status by id; the first row of an id counts, as a search from the top finds. */
 function statusIndex(orders: readonly OrderListItem[]): ReadonlyMap<string, OrderStatus> {
@@ -70,6 +80,25 @@ export class OrderAlertsController extends StateHolder<AlertState> {
       sources.orders.subscribe(() => this.#onDesk()),
       sources.settings.subscribe(() => this.#dispatch({ kind: 'mode' })),
     );
+    const { others } = sources;
+    if (others) {
+      this.#unsubscribe.push(
+        others.onEvent((event) => {
+          if (event.kind === 'watching') this.#dispatch(event);
+          else this.#dispatch({ ...event, kind: 'elsewhere' });
+        }),
+      );
+      const watched = others.watched();
+      if (watched.size > 0) this.#dispatch({ kind: 'watching', watched });
+    }
+  }
+
+  /**
+   * Accepted here: it stops calling at once. Another shop's poll would tell only at its next
+   * turn, and meanwhile the banner would still offer to accept it.
+   */
+  worked(shopId: string, orderId: string): void {
+    this.#dispatch({ kind: 'worked', shopId, orderId });
   }
 
   /**
@@ -118,6 +147,8 @@ export class OrderAlertsController extends StateHolder<AlertState> {
       kind: 'desk',
       shopId,
       statusOf: (o) => (index ??= statusIndex(orders)).get(o.id) ?? null,
+      // Read as the session stands now, whichever of the two heard of a change of shop first.
+      watched: this.#s.others?.watched() ?? noShops,
     });
   }
 
@@ -129,24 +160,24 @@ export class OrderAlertsController extends StateHolder<AlertState> {
     if (step.chime) void this.#s.sound.play();
     if (step.pulse) void this.#s.haptics.heavyImpact().catch(() => undefined);
     if (step.announced.length > 0) {
-      const shopId = step.state.shopId;
-      if (shopId !== null) {
-        const keys = step.announced.map((o) => announcedKey(shopId, o.id));
-        void this.#s.settings.rememberAnnounced(keys).catch(() => undefined);
-      }
+      const keys = step.announced.map((o) => announcedKey(o.shopId, o.id));
+      void this.#s.settings.rememberAnnounced(keys).catch(() => undefined);
       void this.#announce(step.announced);
     }
     this.#reschedule(step.state, now);
   }
 
   async #announce(orders: readonly WaitingOrder[]): Promise<void> {
-    const shopId = this.getState().shopId;
-    if (shopId === null || this.#s.foreground.isForeground()) return;
+    if (this.#s.foreground.isForeground()) return;
     if (!this.#s.settings.getState().backgroundNotices) return;
+    const deskShop = this.getState().shopId;
     for (const order of orders) {
+      const { shopId } = order;
+      // Another shop's order names its shop: the phone may be at another counter's desk.
+      const name = shopId === deskShop ? null : (this.#s.shopName?.(shopId) ?? null);
       await this.#s.notifications.show({
         id: noticeId(`${shopId}/${order.id}`),
-        title: noticeText(order),
+        title: name === null ? noticeText(order) : `${noticeText(order)} · ${name}`,
         body: 'Нажмите, чтобы открыть заказ',
         data: { shopId, orderId: order.id },
       });

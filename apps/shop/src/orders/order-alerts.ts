@@ -5,12 +5,17 @@ export type AlertSoundMode = 'repeat' | 'once' | 'off';
 
 export const REPEAT_MS = 15_000;
 
-/** A new order of the shop that nobody has accepted, rejected or cancelled yet. */
-export type WaitingOrder = Pick<OrderListItem, 'id' | 'number' | 'createdAt' | 'totalKopecks'>;
+/** A new order of one of the shops that nobody has accepted, rejected or cancelled yet. */
+export type WaitingOrder = Pick<OrderListItem, 'id' | 'number' | 'createdAt' | 'totalKopecks'> & {
+  readonly shopId: string;
+};
 
 export interface AlertState {
+  /** The desk's shop. */
   readonly shopId: string | null;
-  /** Oldest first: "Открыть" takes the one that has waited longest. */
+  /** The other shops whose polls are heard; their orders wait here beside the desk's. */
+  readonly watched: ReadonlySet<string>;
+  /** Of every shop heard, oldest first: "Открыть" takes the one that has waited longest. */
   readonly waiting: readonly WaitingOrder[];
   /** The order whose page is on screen: it does not call for the attention it already has. */
   readonly viewing: string | null;
@@ -22,6 +27,7 @@ export interface AlertState {
 
 export const initialAlertState: AlertState = {
   shopId: null,
+  watched: new Set(),
   waiting: [],
   viewing: null,
   silenced: false,
@@ -45,12 +51,30 @@ export type AlertEvent =
       readonly orders: readonly OrderListItem[];
       readonly announcedBefore: (order: WaitingOrder) => boolean;
     }
-  /** The desk changed: a waiting order may have been accepted elsewhere or cancelled. */
+  /**
+   * The desk changed: a waiting order may have been accepted elsewhere or cancelled. On a
+   * change of shop, `watched` tells which other shops are heard from now on.
+   */
   | {
       readonly kind: 'desk';
       readonly shopId: string | null;
       readonly statusOf: (order: WaitingOrder) => OrderListItem['status'] | null;
+      readonly watched: ReadonlySet<string>;
     }
+  /**
+   * A poll of another shop answered: `arrived` are the orders new to it, `seen` all it brought,
+   * whose status may tell that a waiting order has been worked there.
+   */
+  | {
+      readonly kind: 'elsewhere';
+      readonly shopId: string;
+      readonly arrived: readonly OrderListItem[];
+      readonly seen: readonly OrderListItem[];
+    }
+  /** The other shops heard changed (the shop list, the setting, a shop that refused). */
+  | { readonly kind: 'watching'; readonly watched: ReadonlySet<string> }
+  /** An order was accepted on this device: it is worked, whichever shop it is in. */
+  | { readonly kind: 'worked'; readonly shopId: string; readonly orderId: string }
   /** An order's page came on screen (an id) or left it (null). */
   | { readonly kind: 'viewing'; readonly orderId: string | null }
   | { readonly kind: 'silence' }
@@ -92,20 +116,37 @@ function keep(state: AlertState, waiting: readonly WaitingOrder[]): AlertState {
   return waiting.length === state.waiting.length ? state : { ...state, waiting };
 }
 
-const asWaiting = ({ id, number, createdAt, totalKopecks }: OrderListItem): WaitingOrder => ({
-  id,
-  number,
-  createdAt,
-  totalKopecks,
-});
+const asWaiting = (
+  shopId: string,
+  { id, number, createdAt, totalKopecks }: OrderListItem,
+): WaitingOrder => ({ id, number, createdAt, totalKopecks, shopId });
 
-/** The new orders among `orders` that `state` does not hold yet. */
-function added(state: AlertState, orders: readonly OrderListItem[]): WaitingOrder[] {
-  const held = new Set(state.waiting.map((o) => o.id));
+/** The new orders of `shopId` among `orders` that `state` does not hold yet. */
+function added(
+  state: AlertState,
+  shopId: string,
+  orders: readonly OrderListItem[],
+): WaitingOrder[] {
+  const held = new Set(state.waiting.filter((o) => o.shopId === shopId).map((o) => o.id));
   const fresh = new Map<string, WaitingOrder>();
   for (const o of orders)
-    if (o.status === 'newOrder' && !held.has(o.id)) fresh.set(o.id, asWaiting(o));
+    if (o.status === 'newOrder' && !held.has(o.id)) fresh.set(o.id, asWaiting(shopId, o));
   return [...fresh.values()];
+}
+
+/**
+ * The desk moved to `shopId`: the orders of the other shops still heard keep waiting; the
+ * new shop's own come back with the desk's first load, the rest are no longer heard.
+ */
+function deskMoved(state: AlertState, shopId: string | null, watched: ReadonlySet<string>) {
+  const waiting = state.waiting.filter((o) => o.shopId !== shopId && watched.has(o.shopId));
+  return { ...state, shopId, watched, waiting };
+}
+
+/** Only the desk's shop and the other shops heard keep their orders waiting. */
+function heardOnly(state: AlertState, watched: ReadonlySet<string>): AlertState {
+  const heard = (o: WaitingOrder) => o.shopId === state.shopId || watched.has(o.shopId);
+  return { ...keep(state, state.waiting.filter(heard)), watched };
 }
 
 const oldestFirst = (a: WaitingOrder, b: WaitingOrder) => a.createdAt - b.createdAt;
@@ -140,17 +181,40 @@ export function alertStep(
     case 'arrived':
     case 'present': {
       const base =
-        event.shopId === state.shopId ? state : { ...initialAlertState, shopId: event.shopId };
-      const fresh = added(base, event.orders);
+        event.shopId === state.shopId ? state : deskMoved(state, event.shopId, state.watched);
+      const fresh = added(base, event.shopId, event.orders);
       const waiting = [...base.waiting, ...fresh];
       if (event.kind === 'arrived') return ring(base, waiting, fresh, false, mode, now);
       const unannounced = fresh.filter((o) => !event.announcedBefore(o));
       return ring(base, waiting, unannounced, true, mode, now);
     }
     case 'desk': {
-      if (event.shopId !== state.shopId)
-        return quiet({ ...initialAlertState, shopId: event.shopId });
-      const waiting = state.waiting.filter((o) => event.statusOf(o) === 'newOrder');
+      const { shopId } = event;
+      if (shopId !== state.shopId)
+        return quiet(schedule(deskMoved(state, shopId, event.watched), mode, now));
+      const waiting = state.waiting.filter(
+        (o) => o.shopId !== shopId || event.statusOf(o) === 'newOrder',
+      );
+      return quiet(schedule(keep(state, waiting), mode, now));
+    }
+    case 'elsewhere': {
+      const { shopId } = event;
+      if (shopId === state.shopId || !state.watched.has(shopId)) return quiet(state);
+      const worked = new Set<string>();
+      for (const o of event.seen) if (o.status !== 'newOrder') worked.add(o.id);
+      const base = keep(
+        state,
+        state.waiting.filter((o) => o.shopId !== shopId || !worked.has(o.id)),
+      );
+      const fresh = added(base, shopId, event.arrived);
+      // No desk of that shop to give the first pulse: the alert gives it.
+      return ring(base, [...base.waiting, ...fresh], fresh, true, mode, now);
+    }
+    case 'watching':
+      return quiet(schedule(heardOnly(state, event.watched), mode, now));
+    case 'worked': {
+      const { shopId, orderId } = event;
+      const waiting = state.waiting.filter((o) => o.shopId !== shopId || o.id !== orderId);
       return quiet(schedule(keep(state, waiting), mode, now));
     }
     case 'viewing': {

@@ -34,6 +34,7 @@ import '../ui/dialog.css';
 import './order-detail.css';
 import { formatRub } from '../ui/money.ts';
 import { useTicketPrinter } from './use-ticket-printer.ts';
+import { shiftCacheOf } from './shift-cache.ts';
 
 export const REJECTION_REASON_MAX = 500;
 
@@ -96,6 +97,10 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
 
   // Seen here, however it was reached: the desk stops calling for it while the page is up.
   useEffect(() => registry.orderAlerts.viewing(orderId), [registry, orderId]);
+  // Kept as shown, loaded or changed: a restart without network can still open it.
+  useEffect(() => {
+    if (detail !== null) void shiftCacheOf(registry).keepOrder(shopId, orderId, detail);
+  }, [registry, shopId, orderId, detail]);
   useDeskNews(orderId, order, change.busy);
 
   return (
@@ -281,7 +286,8 @@ function OrderMenu({
   );
 }
 
-function OrderView({ order }: { order: OrderDetail }) {
+/** The order itself, as loaded or as the device kept it. */
+export function OrderView({ order }: { order: OrderDetail }) {
   const hasCustomer =
     order.customerName !== null || order.customerPhone !== null || order.address !== null;
   return (

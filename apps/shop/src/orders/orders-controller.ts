@@ -17,6 +17,13 @@ import {
   type DeskSync,
   type OrdersState,
 } from './desk-sync.ts';
+import {
+  keepDesk,
+  keepsShift,
+  shiftCacheOf,
+  shopNameIn,
+  type ShiftKeeping,
+} from './shift-cache.ts';
 
 export const POLL_PERIOD_MS = 3_000;
 /**
@@ -27,8 +34,11 @@ export const POLL_PERIOD_MS = 3_000;
  */
 export const POLL_OVERLAP_MS = 30_000;
 
-/** What the controller needs from the app-wide registry, asked for at every use. */
-export interface OrdersRegistry {
+/**
+ * What the controller needs from the app-wide registry, asked for at every use. With the
+ * session's storage (the app's registry) the desk keeps its list for a start without network.
+ */
+export interface OrdersRegistry extends Partial<ShiftKeeping> {
   readonly shopsApi: ShopsApi;
   /**
    * Told when the polled shop refuses the desk (403) or keeps answering "not found" (404):
@@ -67,6 +77,7 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
   /** Requests of the current run still waiting; an earlier run's never hold this one off. */
   #inFlight = 0;
   readonly #newsListeners = new Set<(news: DeskNews) => void>();
+  readonly #stopKeeping: Cancel;
 
   constructor(registry: OrdersRegistry, deps: OrdersControllerDeps) {
     super(initialOrdersState);
@@ -75,6 +86,9 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
     this.#serverClock = deps.serverClock ?? deps.clock;
     this.#timers = deps.timers;
     this.#haptics = deps.haptics;
+    this.#stopKeeping = keepsShift(registry)
+      ? keepDesk(this, shiftCacheOf(registry), shopNameIn(registry), deps.timers)
+      : () => undefined;
   }
 
   startPolling(shopId: string): void {
@@ -114,6 +128,7 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
   }
 
   dispose(): void {
+    this.#stopKeeping();
     this.stopPolling();
   }
 

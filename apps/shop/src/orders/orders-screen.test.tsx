@@ -3,11 +3,12 @@ import { orderJson, shopJson } from '../test/factories.ts';
 import { ok } from '../test/fake-http.ts';
 import { renderInApp, signInRoutes, testRegistry } from '../test/render-app.tsx';
 import { ALL_PERMISSIONS } from '../test/factories.ts';
-import { DESK_ROW_HEIGHT } from './order-card.tsx';
+import { ACCEPT_ROW_HEIGHT } from './order-card.tsx';
 import { OrdersScreen } from './orders-screen.tsx';
 import { textContrast } from '../test/visual-checks.ts';
 import { MemoryScreenWakeLock } from '@orvo/common/platform/wake-lock.ts';
 import type { Platform } from '../app/registry.ts';
+import { MemoryOrderService } from '@orvo/common/platform/order-service.ts';
 
 /** The wire form of a local time on the desk's day. */
 const at = (h: number, m: number, s = 0) => new Date(2026, 0, 15, h, m, s).toISOString();
@@ -117,15 +118,17 @@ describe('OrdersScreen', () => {
     await time.advance(0);
     const { screen } = await renderInApp(registry, <OrdersScreen />);
     const card = (n: string) => screen.getByRole('button', { name: new RegExp(`^#10${n}`) });
+    const late = (n: string) =>
+      card(n).element().closest('.orvo-order-card')!.classList.contains('orvo-order-late');
     await expect.element(card('1')).toMatchTextContent('Новый4 мин');
     await expect.element(card('2')).toMatchTextContent('Принят1 ч 04 мин');
     expect(card('3').element().textContent).not.toContain('мин');
-    expect(card('1').element().classList.contains('orvo-order-late')).toBe(false);
+    expect(late('1')).toBe(false);
     await time.advance(30_000);
     await expect.element(card('1')).toMatchTextContent('Новыйждёт 5 мин');
     await expect.element(card('2')).toMatchTextContent('Принят1 ч 05 мин');
-    expect(card('1').element().classList.contains('orvo-order-late')).toBe(true);
-    expect(card('2').element().classList.contains('orvo-order-late')).toBe(false);
+    expect(late('1')).toBe(true);
+    expect(late('2')).toBe(false);
   });
 
   it('keeps the screen on while the desk is shown and the setting allows it', async () => {
@@ -215,6 +218,31 @@ describe('OrdersScreen', () => {
     },
   );
 
+  it('paused from the service’s notice, says so instead of "no orders" and goes on from «Продолжить приём»', async () => {
+    const service = new MemoryOrderService();
+    const { registry, http, time } = await desk(undefined, { orderService: service });
+    http.on('GET /api/shops/shops/s1/orders', ok([orderJson({ id: '1', number: '101' })]));
+    const { screen } = await renderInApp(registry, <OrdersScreen />);
+    registry.ordersController.startPolling('s1');
+    await time.advance(0);
+    await expect.element(screen.getByRole('button', { name: /^#101/ })).toBeVisible();
+
+    service.pressPause();
+    await expect
+      .element(screen.getByRole('status'))
+      .toHaveTextContent('Приём на паузе: новые заказы не приходят.');
+    expect(screen.getByText('Нет активных заказов').query()).toBeNull();
+    const polls = () => http.sent.filter((r) => r.path.includes('/orders')).length;
+    const before = polls();
+    await time.advance(10_000);
+    expect(polls()).toBe(before);
+
+    await screen.getByRole('button', { name: 'Продолжить приём' }).click();
+    await time.advance(0);
+    await expect.element(screen.getByRole('button', { name: /^#101/ })).toBeVisible();
+    expect(polls()).toBeGreaterThan(before);
+  });
+
   it('renders only the rows in view of a long desk', async () => {
     const { registry, http, time } = await desk();
     http.on(
@@ -233,8 +261,9 @@ describe('OrdersScreen', () => {
     expect(rendered()).toBeGreaterThan(3);
     expect(rendered()).toBeLessThan(40);
 
-    // Halfway down, the rows there are drawn and the ones at the top are gone.
-    screen.getByTestId('order-list').element().scrollTop = 1_000 * DESK_ROW_HEIGHT;
+    // Halfway down, the rows there are drawn and the ones at the top are gone. Every order is
+    // new, and this user may accept them: each row holds «Принять».
+    screen.getByTestId('order-list').element().scrollTop = 1_000 * ACCEPT_ROW_HEIGHT;
     await expect.element(screen.getByRole('button', { name: /^#101000 / })).toBeVisible();
     expect(screen.getByRole('button', { name: /^#100 / }).query()).toBeNull();
     expect(rendered()).toBeLessThan(40);

@@ -15,12 +15,16 @@ import { useRegistry } from '../app/registry-context.tsx';
 import { DeskMenu, PausedBanner } from './desk-menu.tsx';
 import { DeskFilterBar, DeskSearchField, TodayLine } from './desk-tools.tsx';
 import { NotificationsBell } from '../notifications/index.ts';
-import { DESK_ROW_HEIGHT, OrderCard } from './order-card.tsx';
+import { ACCEPT_ROW_HEIGHT, acceptable, DESK_ROW_HEIGHT, OrderCard } from './order-card.tsx';
+import { acceptKey } from './quick-accept.ts';
+import { useQuickAccept } from './use-quick-accept.ts';
+import { retryInDialog } from './use-ticket-printer.ts';
+import { Permission } from '@orvo/common/permissions.ts';
 import { SyncBanner } from './sync-banner.tsx';
 import { VirtualList } from '../ui/virtual-list.tsx';
 import { OrderDetailScreen } from './order-detail-screen.tsx';
 import { isWideLayout, useWideLayout } from '../ui/use-wide-layout.ts';
-import { selectedShop, ShopSelectScreen } from '../session/index.ts';
+import { selectedShop, ShopSelectScreen, useCan } from '../session/index.ts';
 import { StopListScreen } from '../catalog/index.ts';
 import { LoadingView } from '../ui/loading-view.tsx';
 import { Screen } from '../ui/screen.tsx';
@@ -49,6 +53,9 @@ export function OrdersScreen() {
   // Shown only while out of touch, so the time of every good poll redraws nothing.
   const lastSync = usePart(desk, (s) => (s.offline ? s.lastSync : null));
   const navigator = useNavigator();
+  // «Пауза» on the service's notice stops the desk's poll, which empties the list: the desk
+  // says why and how to go on rather than "no orders".
+  const servicePaused = useStore(registry.orderService) === 'paused';
   // Not the whole settings: they change with every order announced.
   const keepScreenOn = usePart(registry.deviceSettings, (s) => s.keepScreenOn);
 
@@ -124,13 +131,17 @@ export function OrdersScreen() {
           {orders.length > 0 && <SyncBanner state={{ offline, lastSync }} />}
           {/* A plain scrolling element, not ion-content: its scroll handling cost the desk frames. */}
           <div className="orvo-desk-body">
-            <DeskBody
-              orders={orders}
-              loading={loading}
-              visible={view.visible}
-              emptyText={query.isEmpty ? EMPTY_FILTER_TEXT[filter] : NOTHING_FOUND}
-              onOpen={open}
-            />
+            {servicePaused ? (
+              <ServicePaused onResume={() => registry.orderService.resume()} />
+            ) : (
+              <DeskBody
+                orders={orders}
+                loading={loading}
+                visible={view.visible}
+                emptyText={query.isEmpty ? EMPTY_FILTER_TEXT[filter] : NOTHING_FOUND}
+                onOpen={open}
+              />
+            )}
           </div>
         </Screen>
       </div>
@@ -193,6 +204,17 @@ function DeskActions({
   );
 }
 
+function ServicePaused({ onResume }: { onResume: () => void }) {
+  return (
+    <div className="orvo-desk-scroll">
+      <div className="orvo-centered orvo-service-paused">
+        <p role="status">Приём на паузе: новые заказы не приходят.</p>
+        <IonButton onClick={onResume}>Продолжить приём</IonButton>
+      </div>
+    </div>
+  );
+}
+
 function DeskBody({
   orders,
   loading,
@@ -224,6 +246,10 @@ function DeskBody({
   return <DeskList items={visible} onOpen={onOpen} />;
 }
 
+/** A new order's row holds «Принять» for those who may accept it. */
+const rowWithAccept = (order: OrderListItem) =>
+  acceptable(order) ? ACCEPT_ROW_HEIGHT : DESK_ROW_HEIGHT;
+
 /** Only the rows in view (and a few around) exist: the desk may hold thousands of orders. */
 function DeskList({
   items,
@@ -232,17 +258,39 @@ function DeskList({
   items: readonly OrderListItem[];
   onOpen: (item: OrderListItem) => void;
 }) {
-  const now = useStore(useRegistry().ageClock);
+  const registry = useRegistry();
+  const now = useStore(registry.ageClock);
+  const canAccept = useCan(Permission.orderUpdate);
+  const navigator = useNavigator();
+  const retry = useMemo(() => retryInDialog(navigator), [navigator]);
+  const { accept, sending } = useQuickAccept(retry);
+  const onAccept = useCallback(
+    (order: OrderListItem) => {
+      // The shop of the tap: the card on screen is of the selected one.
+      const shopId = registry.authController.getState().shopId;
+      if (shopId !== null) accept(shopId, order);
+    },
+    [registry, accept],
+  );
+  const shopId = useStore(registry.authController).shopId;
   // Kept between renders, so the rows that stay in the window are not drawn again.
   const renderRow = useCallback(
-    (order: OrderListItem) => <OrderCard item={order} now={now} onTap={onOpen} />,
-    [now, onOpen],
+    (order: OrderListItem) => (
+      <OrderCard
+        item={order}
+        now={now}
+        onTap={onOpen}
+        onAccept={canAccept ? onAccept : undefined}
+        accepting={shopId !== null && sending.has(acceptKey(shopId, order.id))}
+      />
+    ),
+    [now, onOpen, canAccept, onAccept, shopId, sending],
   );
   return (
     <VirtualList
       items={items}
       head={null}
-      rowHeight={DESK_ROW_HEIGHT}
+      rowHeight={canAccept ? rowWithAccept : DESK_ROW_HEIGHT}
       keyOf={orderKey}
       renderRow={renderRow}
       testId="order-list"

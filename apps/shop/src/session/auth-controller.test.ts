@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp, ok, type FakeAnswer, type Route } from '../test/fake-http.ts';
 import { Permission } from '@orvo/common/permissions.ts';
 import { shopJson, userJson } from '../test/factories.ts';
-import { initialAuthState, selectedShop, signedOutState } from './auth-state.ts';
+import { initialAuthState, selectedShop, signedOutState, type AuthState } from './auth-state.ts';
 import { AppRegistry } from '../app/registry.ts';
 import { NO_ORDER_ACCESS, SessionEndedError, type AuthController } from './auth-controller.ts';
 
@@ -195,6 +195,92 @@ describe('bootstrap', () => {
       expect(notifications.start).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('a start without a connection, with the last shift kept', () => {
+  const kept = {
+    auth_token: 't1',
+    shop_id: 's1',
+    kept_desk: '{"saved_at":0}',
+    kept_orders: '{"saved_at":0}',
+  };
+  const offline = { ...initialAuthState, offline: true };
+
+  it('keeps the session, its token and its shop for the kept desk', async () => {
+    const { auth, store, registry, orders, notifications } = setup({
+      stored: kept,
+      me: { fail: 'connectionError' },
+      shops: { fail: 'connectionError' },
+    });
+    await auth.bootstrap();
+    expect(auth.getState()).toEqual(offline);
+    expect(Object.fromEntries(store.values)).toEqual(kept);
+    expect(registry.authToken.getState()).toBe('t1');
+    expect(orders.start).not.toHaveBeenCalled();
+    expect(notifications.start).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'the network back: signed in on the stored shop',
+      me: ok(userJson()),
+      state: { offline: false, shopId: 's1', error: null, bootstrapping: false },
+      stored: ['auth_token', 'shop_id', 'kept_desk', 'kept_orders'],
+      token: 't1',
+    },
+    {
+      name: 'still no connection: nothing changes',
+      me: { fail: 'connectionTimeout' },
+      state: offline,
+      stored: ['auth_token', 'shop_id', 'kept_desk', 'kept_orders'],
+      token: 't1',
+    },
+    {
+      name: 'a 401: signed out, the kept shift gone with the session',
+      me: { status: 401 },
+      state: signedOutState('Сессия истекла', false),
+      stored: [],
+      token: null,
+    },
+    {
+      name: 'the desk refused: signed out, the kept shift gone with the session',
+      me: ok(userJson([Permission.productRead])),
+      state: signedOutState(NO_ORDER_ACCESS, false),
+      stored: [],
+      token: null,
+    },
+  ] satisfies {
+    name: string;
+    me: FakeAnswer;
+    state: Partial<AuthState>;
+    stored: string[];
+    token: string | null;
+  }[])('tried again, with $name', async ({ me, state, stored, token }) => {
+    const { auth, store, http, registry } = setup({
+      stored: kept,
+      me: { fail: 'connectionError' },
+    });
+    await auth.bootstrap();
+    const answer = Promise.withResolvers<FakeAnswer>();
+    http.on('GET /api/core/me', () => answer.promise);
+    const retry = auth.bootstrap();
+    // The kept desk stays while the restore is tried: no splash in between.
+    expect(auth.getState()).toMatchObject({ offline: true, bootstrapping: true });
+    answer.resolve(me);
+    await retry;
+    await flushMicrotasks();
+    expect(auth.getState()).toMatchObject(state);
+    expect([...store.values.keys()].sort()).toEqual(stored.sort());
+    expect(registry.authToken.getState()).toBe(token);
+  });
+
+  it('signing out of the kept desk takes it with the session', async () => {
+    const { auth, store } = setup({ stored: kept, me: { fail: 'connectionError' } });
+    await auth.bootstrap();
+    await auth.logout();
+    expect(auth.getState()).toEqual(initialAuthState);
+    expect(store.values.size).toBe(0);
+  });
 });
 
 describe('loginWithPassword', () => {

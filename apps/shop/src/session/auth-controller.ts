@@ -136,7 +136,11 @@ export class AuthController extends StateHolder<AuthState> {
     return settled.value;
   }
 
-  /** Every state it ends in has `bootstrapping` false; a restore overtaken leaves it alone. */
+  /**
+   * Every state it ends in has `bootstrapping` false; a restore overtaken leaves it alone.
+   * Without a connection, a session whose last shift is kept stays, `offline`, shown by what it
+   * kept; the kept desk runs this again until it gets through (`offline` stays on meanwhile).
+   */
   async bootstrap(): Promise<void> {
     const session = this.#nextGeneration();
     this.setState({ ...this.#state, bootstrapping: true, error: null, errorTransient: false });
@@ -151,6 +155,9 @@ export class AuthController extends StateHolder<AuthState> {
       }
     } catch (error) {
       if (error instanceof SessionEndedError) return;
+      const kept = isTransient(error) && (await this.#storage.keptDesk().catch(() => false));
+      if (session !== this.#generation) return;
+      if (kept) return this.setState({ ...initialAuthState, offline: true });
       this.#registry.authToken.set(null);
       this.setState(signedOutState(errorText(error), isTransient(error)));
       await this.#storage.clearSession().catch(() => undefined);

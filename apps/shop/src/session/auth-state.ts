@@ -10,6 +10,11 @@ export interface AuthState {
   readonly signingIn: boolean;
   readonly error: string | null;
   readonly errorTransient: boolean;
+  /**
+   * Started without a connection, with the last shift kept: no account is loaded, the stored
+   * session stays and its restore is tried again; meanwhile the kept desk shows.
+   */
+  readonly offline: boolean;
 }
 
 export const initialAuthState: AuthState = {
@@ -20,6 +25,7 @@ export const initialAuthState: AuthState = {
   signingIn: false,
   error: null,
   errorTransient: false,
+  offline: false,
 };
 
 /** Signed out, optionally with the error that ended the session. */

@@ -16,6 +16,10 @@ import './shop-select.css';
 export function ShopSelectScreen() {
   const registry = useRegistry();
   const { shops, shopId } = useStore(registry.authController);
+  const { waiting } = useStore(registry.orderAlerts);
+  // Every shop heard, the desk's own included: where the new orders wait.
+  const newCount = new Map<string, number>();
+  for (const o of waiting) newCount.set(o.shopId, (newCount.get(o.shopId) ?? 0) + 1);
   const page = usePage();
   const isMounted = useIsMounted();
   const publicHost = registry.platform.settings.publicHost;
@@ -42,6 +46,7 @@ export function ShopSelectScreen() {
           {shops.map((shop) => {
             const address = shopPageAddress(publicHost, shop);
             const current = shop.id === shopId;
+            const count = newCount.get(shop.id) ?? 0;
             return (
               <IonItem
                 key={shop.id}
@@ -56,6 +61,12 @@ export function ShopSelectScreen() {
                   {address !== null && <p>{address}</p>}
                   {current && <p className="orvo-current-shop-mark">Выбрана сейчас</p>}
                 </IonLabel>
+                {count > 0 && (
+                  <span slot="end" className="orvo-shop-new-count">
+                    <span className="orvo-shop-new-count-hint">Новых заказов: </span>
+                    {count}
+                  </span>
+                )}
                 <IonIcon
                   slot="end"
                   icon={current ? checkmarkCircle : chevronForward}

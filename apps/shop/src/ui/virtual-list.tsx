@@ -1,13 +1,14 @@
 import {
   memo,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { rowWindow, type RowWindow } from './fixed-rows.ts';
+import { rowTops, rowWindow, rowWindowOfTops, type RowWindow } from './fixed-rows.ts';
 import './virtual-list.css';
 
 /** The window moves this many rows at a time: a scroll re-renders once every few rows. */
@@ -19,12 +20,16 @@ const firstViewport = () => (typeof window === 'undefined' ? 1_000 : window.inne
 interface WindowSettings {
   readonly count: number;
   readonly rowHeight: number;
+  /** Where each row begins, when the rows differ in height; `rowHeight` is then unused. */
+  readonly tops: Float64Array | null;
   readonly overscan: number;
   readonly step: number;
 }
 
 const windowAt = (s: WindowSettings, offset: number, viewport: number) =>
-  rowWindow(s.count, s.rowHeight, offset, viewport, s.overscan, s.step);
+  s.tops
+    ? rowWindowOfTops(s.tops, offset, viewport, s.overscan, s.step)
+    : rowWindow(s.count, s.rowHeight, offset, viewport, s.overscan, s.step);
 
 /**
  * The window of rows to render, moved by the scroll. Sizes and the rows' place are read only
@@ -81,12 +86,13 @@ function useRowWindow(
     };
   }, [scrollRef, rowsRef]);
 
-  // A list that changed length (a poll's new orders, a filter) is placed from what is known.
-  const { count, rowHeight, overscan, step } = settings;
+  // A list that changed length (a poll's new orders, a filter) or the height of a row is
+  // placed from what is known.
+  const { count, rowHeight, tops, overscan, step } = settings;
   useLayoutEffect(() => {
-    latest.current.settings = { count, rowHeight, overscan, step };
+    latest.current.settings = { count, rowHeight, tops, overscan, step };
     list.current?.place();
-  }, [count, rowHeight, overscan, step]);
+  }, [count, rowHeight, tops, overscan, step]);
 
   // What shows above the rows may have changed height: observing the rows again has the
   // browser tell their place after its next layout.
@@ -105,18 +111,18 @@ function useRowWindow(
 
 interface RowProps<T> {
   item: T;
-  index: number;
-  rowHeight: number;
+  top: number;
+  height: number;
   renderRow: (item: T) => ReactNode;
 }
 
 /** One row in its place. A row that neither moved nor changed is not drawn again. */
-const Row = memo(function Row<T>({ item, index, rowHeight, renderRow }: RowProps<T>) {
+const Row = memo(function Row<T>({ item, top, height, renderRow }: RowProps<T>) {
   return (
     <div
       className="orvo-desk-row"
       role="listitem"
-      style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
+      style={{ height, transform: `translateY(${top}px)` }}
     >
       {renderRow(item)}
     </div>
@@ -125,10 +131,10 @@ const Row = memo(function Row<T>({ item, index, rowHeight, renderRow }: RowProps
 
 /**
  * A list that may hold thousands of entries, under a head (a banner, an error line) that
- * scrolls with it. Only the rows in view and a few around them exist. Every row has the same
- * height, so nothing is measured while the list scrolls and a scroll re-renders the list only
- * once every few rows. A `renderRow` that keeps its identity (a callback) lets rows that stay
- * in the window be skipped.
+ * scrolls with it. Only the rows in view and a few around them exist. Each row's height is
+ * known before it is drawn (one for all, or one per entry), so nothing is measured while the
+ * list scrolls and a scroll re-renders the list only once every few rows. A `renderRow` that
+ * keeps its identity (a callback) lets rows that stay in the window be skipped.
  */
 export function VirtualList<T>({
   items,
@@ -142,8 +148,11 @@ export function VirtualList<T>({
 }: {
   items: readonly T[];
   head: ReactNode;
-  /** The height of every row, in CSS pixels. */
-  rowHeight: number;
+  /**
+   * The height of every row, in CSS pixels, or of each entry's row. A function given anew
+   * (not kept as a callback) places every row again on each render.
+   */
+  rowHeight: number | ((item: T) => number);
   keyOf: (item: T) => string;
   renderRow: (item: T) => ReactNode;
   testId?: string;
@@ -154,17 +163,24 @@ export function VirtualList<T>({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
+  const fixed = typeof rowHeight === 'number' ? rowHeight : 0;
+  const tops = useMemo(
+    () => (typeof rowHeight === 'number' ? null : rowTops(items, rowHeight)),
+    [items, rowHeight],
+  );
   const { start, end } = useRowWindow(
     scrollRef,
     rowsRef,
-    { count: items.length, rowHeight, overscan, step: WINDOW_STEP },
+    { count: items.length, rowHeight: fixed, tops, overscan, step: WINDOW_STEP },
     head,
   );
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
+    const top = tops ? tops[i]! : i * fixed;
+    const height = tops ? tops[i + 1]! - top : fixed;
     rows.push(
-      <Row key={keyOf(item)} item={item} index={i} rowHeight={rowHeight} renderRow={renderRow} />,
+      <Row key={keyOf(item)} item={item} top={top} height={height} renderRow={renderRow} />,
     );
   }
   return (
@@ -173,7 +189,10 @@ export function VirtualList<T>({
       <div
         ref={rowsRef}
         className="orvo-desk-rows"
-        style={{ height: items.length * rowHeight, marginBottom: paddingEnd }}
+        style={{
+          height: tops ? tops[items.length] : items.length * fixed,
+          marginBottom: paddingEnd,
+        }}
         role="list"
       >
         {rows}
