@@ -180,6 +180,25 @@ const walk: readonly { screen: string; reach: (page: Page) => Promise<void> }[] 
       await expect(page.locator('ion-title').filter({ hasText: 'Профиль' })).toBeVisible();
     },
   },
+  {
+    screen: 'kept desk',
+    reach: async (page) => {
+      // Started again without a connection: the shift kept on the device.
+      await page.route('**/api/**', (route) => route.abort('connectionfailed'));
+      await page.reload();
+      await expect(page.getByText(/^Нет связи с сервером\. Это заказы, сохранённые/)).toBeVisible();
+      await expect(new OrderDeskPage(page).cards.first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'kept order',
+    reach: async (page) => {
+      await new OrderDeskPage(page).cards.first().click();
+      await expect(
+        page.getByText(/^Нет связи с сервером —|^Этот заказ не открывали/),
+      ).toBeVisible();
+    },
+  },
 ];
 
 async function seriousViolations(page: Page): Promise<string[]> {

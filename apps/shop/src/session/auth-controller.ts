@@ -222,7 +222,7 @@ export class AuthController extends StateHolder<AuthState> {
 
   async refreshShops(): Promise<Shop[]> {
     const session = this.#generation;
-    const shops = await this.#step(session, this.#api.shops.shops());
+    const shops = await this.#step(session, this.#api.shopList.shops());
     const previous = this.#state.shopId;
     const shopId = reconcileShopId(previous, shops);
     this.setState({ ...initialAuthState, user: this.#state.user, shops, shopId });
@@ -295,7 +295,7 @@ export class AuthController extends StateHolder<AuthState> {
         await this.#endRefused(api);
         return;
       }
-      const shops = await this.#step(session, api.shops.shops());
+      const shops = await this.#step(session, api.shopList.shops());
       const before = this.#state;
       const shopId = reconcileShopId(before.shopId, shops);
       quiet = sameSession(before, user, shops, shopId);
@@ -344,7 +344,7 @@ export class AuthController extends StateHolder<AuthState> {
   /** The account and its shops are asked for together; the account decides first. */
   async #loadSession(session: number, savedShopId: string | null): Promise<void> {
     const api = this.#api;
-    const shopsAnswer = api.shops.shops();
+    const shopsAnswer = api.shopList.shops();
     // Read only once the account is known: an account refused the desk fails on that alone.
     shopsAnswer.catch(() => undefined);
     const user = await this.#step(session, api.session.me());

@@ -322,6 +322,24 @@ describe('adapters on a fake of their plugin', () => {
     ]);
   });
 
+  it('foreground: a first reading that answers after a change does not undo it', async () => {
+    let answer: (state: AppState) => void = () => undefined;
+    plugins.app.once('getState', () => new Promise<AppState>((resolve) => (answer = resolve)));
+    const foreground = createCapacitorForeground();
+    await vi.waitFor(() =>
+      expect(plugins.app.calls).toContainEqual([
+        'addListener',
+        'appStateChange',
+        expect.any(Function),
+      ]),
+    );
+    plugins.app.emit('appStateChange', { isActive: false });
+    answer({ isActive: true });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(foreground.isForeground()).toBe(false);
+  });
+
   it.each([{ refused: false }, { refused: true }] satisfies { refused: boolean }[])(
     'system bars: light icons over a clear, overlaid status bar (refused: $refused)',
     async ({ refused }) => {
@@ -415,6 +433,7 @@ describe('adapters on a fake of their plugin', () => {
             title: notice(id).title,
             body: notice(id).body,
             channelId: CHANNEL_ID,
+            smallIcon: 'ic_stat_orders',
             extra: notice(id).data,
           },
         ],

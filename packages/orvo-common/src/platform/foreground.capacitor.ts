@@ -7,12 +7,17 @@ import type { Foreground } from './foreground.ts';
  */
 export function createCapacitorForeground(): Foreground {
   let active = true;
+  // An event is newer than the first reading: an answer that comes after one must not undo it.
+  let heard = false;
   const listeners = new Set<(foreground: boolean) => void>();
   void App.getState().then(
-    (s) => (active = s.isActive),
+    (s) => {
+      if (!heard) active = s.isActive;
+    },
     () => undefined,
   );
   void App.addListener('appStateChange', ({ isActive }) => {
+    heard = true;
     active = isActive;
     for (const listener of [...listeners]) listener(isActive);
   });

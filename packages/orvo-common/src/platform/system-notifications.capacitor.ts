@@ -10,6 +10,8 @@ import type { NoticePermission, SystemNotifications } from './system-notificatio
 export const CHANNEL_ID = 'new-orders-chime';
 const SILENT_CHANNEL_ID = 'new-orders';
 export const CHANNEL_SOUND = 'new_order.wav';
+/** The status bar's silhouette in res/drawable; without one Android draws a blank square. */
+export const NOTICE_ICON = 'ic_stat_orders';
 
 function fromStatus(status: PermissionStatus): NoticePermission {
   switch (status.display) {
@@ -54,6 +56,7 @@ export const capacitorSystemNotifications: SystemNotifications = {
             title: notice.title,
             body: notice.body,
             channelId: CHANNEL_ID,
+            smallIcon: NOTICE_ICON,
             extra: { ...notice.data },
           },
         ],

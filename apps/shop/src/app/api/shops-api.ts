@@ -67,7 +67,7 @@ export interface ShopsApiDeps {
 export class ShopsApi {
   readonly config: AppConfig;
   readonly session: BoundArea<typeof sessionOperations>;
-  #shopList: BoundArea<typeof shopsOperations>;
+  readonly #shopList: BoundArea<typeof shopsOperations>;
   #shops: BoundArea<typeof shopsOperations & typeof shopEditingOperations> | undefined;
   #orders: BoundArea<typeof ordersOperations> | undefined;
   #catalog: BoundArea<typeof catalogOperations> | undefined;
@@ -108,14 +108,16 @@ export class ShopsApi {
     this.#shopList = bindArea(this.#transport, shopsOperations);
   }
 
-  /** The list from the start; the editor's calls once the signed-in part is here. */
+  /** The shop list alone: what the sign-in asks, before the signed-in part may be here. */
+  get shopList(): BoundArea<typeof shopsOperations> {
+    return this.#shopList;
+  }
+
+  /** The list with the editor's calls, for the signed-in screens. */
   get shops(): BoundArea<typeof shopsOperations & typeof shopEditingOperations> {
-    if (this.#shops) return this.#shops;
-    if (!signedInAreas)
-      return this.#shopList as BoundArea<typeof shopsOperations & typeof shopEditingOperations>;
-    return (this.#shops = {
+    return (this.#shops ??= {
       ...this.#shopList,
-      ...bindArea(this.#transport, signedInAreas.shopEditing),
+      ...bindArea(this.#transport, areaOperations('shopEditing')),
     });
   }
 
