@@ -20,6 +20,7 @@ import { OrdersController, POLL_PERIOD_MS } from '../apps/shop/src/orders/orders
 import { OtherShopsPoller, type ShopsSession } from '../apps/shop/src/orders/other-shops-poller.ts';
 import { ROUND_MS } from '../apps/shop/src/orders/other-shops-sync.ts';
 import { median } from './stats.ts';
+import { T0, wireOrder } from './wire-order.ts';
 
 const SHOP_COUNTS = [1, 5, 20] as const;
 const MINUTES = 10;
@@ -29,18 +30,6 @@ const SAMPLES = 5;
 /** The desk holds a shift's orders; each answer repeats the last few changes (the overlap). */
 const DESK_ORDERS = 300;
 const REPEATED = 5;
-const T0 = Date.UTC(2026, 0, 15, 8);
-
-const wireOrder = (id: string, at: number, status: string) => ({
-  id,
-  number: id,
-  status,
-  created_at: new Date(at).toISOString(),
-  total_kopecks: 125_050,
-  customer_name: 'Покупатель',
-  customer_phone: null,
-  address: null,
-});
 
 /** Every shop's full list and its poll's answer: the same size for the desk and the others. */
 const fullText = JSON.stringify(

@@ -18,6 +18,7 @@ import { OrderAlertsController } from '../apps/shop/src/orders/order-alerts-cont
 import { mergeBySorting, mergeOrders } from '../apps/shop/src/orders/order-list.ts';
 import { OrdersController } from '../apps/shop/src/orders/orders-controller.ts';
 import { screenPageSource, withBenchPage } from './bench-page.ts';
+import { T0, wireOrder } from './wire-order.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
 const ANSWER = 50;
@@ -153,18 +154,6 @@ const TICK_RUNS = 60;
 /** Per poll on this machine; a phone is taken as four times slower, with a 16 ms frame. */
 const TICK_AIM_QUIET_MS = 4;
 const TICK_AIM_ONE_NEW_MS = 8;
-const T0 = Date.UTC(2026, 0, 15, 8);
-
-const wireOrder = (id: string, at: number, status: string) => ({
-  id,
-  number: id,
-  status,
-  created_at: new Date(at).toISOString(),
-  total_kopecks: 125_050,
-  customer_name: 'Покупатель',
-  customer_phone: null,
-  address: null,
-});
 
 /**
  * The desk and its alerts with `TICK_DESK` orders, `waiting` of them new, the rest in work

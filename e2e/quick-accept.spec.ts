@@ -13,6 +13,15 @@ async function orderOnServer(page: Page, id: string): Promise<{ status: string }
   return (await response.json()) as { status: string };
 }
 
+/** An order made for the test, once its card is on the desk. */
+async function newOrderCard(page: Page, desk: OrderDeskPage) {
+  const number = await makeOrder(page);
+  const card = desk.card(number);
+  await expect(card).toBeVisible({ timeout: ONE_POLL_MS });
+  const id = (await card.getAttribute('data-order-id'))!;
+  return { number, card, id };
+}
+
 /** An answer the test lets through when it chooses; counts the requests it held. */
 async function holdRequests(page: Page, url: string, method: string) {
   let release!: () => void;
@@ -38,10 +47,7 @@ test('a cashier accepts a new order from its card without opening it, and the ba
   page,
 }) => {
   const desk = new OrderDeskPage(page);
-  const number = await makeOrder(page);
-  const card = desk.card(number);
-  await expect(card).toBeVisible({ timeout: ONE_POLL_MS });
-  const id = (await card.getAttribute('data-order-id'))!;
+  const { number, card, id } = await newOrderCard(page, desk);
   const accept = card.getByRole('button', { name: 'Принять' });
 
   const patch = await holdRequests(page, `**/orders/${id}`, 'PATCH');
@@ -67,10 +73,7 @@ test('an order accepted elsewhere meanwhile: the back end’s refusal in the bar
   page,
 }) => {
   const desk = new OrderDeskPage(page);
-  const number = await makeOrder(page);
-  const card = desk.card(number);
-  await expect(card).toBeVisible({ timeout: ONE_POLL_MS });
-  const id = (await card.getAttribute('data-order-id'))!;
+  const { number, card, id } = await newOrderCard(page, desk);
   // The desk hears of nothing from here on but its full reload.
   await page.route('**/orders?since=*', (route) => route.abort('connectionfailed'));
   const token = await page.evaluate(() => localStorage.getItem('orvo.auth_token'));

@@ -19,6 +19,7 @@ import { OtherShopsPoller } from '../orders/other-shops-poller.ts';
 import { OrderServiceController } from '../orders/order-service-controller.ts';
 import { ordersOperations } from '../orders/api.ts';
 import { shopEditingOperations } from '../shops/editing-api.ts';
+import { listedShop } from '../session/index.ts';
 import { staffOperations } from '../staff/api.ts';
 import { provideSignedInAreas } from './api/shops-api.ts';
 import { provideSignedInParts, type AppRegistry } from './registry.ts';
@@ -92,8 +93,7 @@ export class SignedInParts {
     const alerts = new OrderAlertsController({
       orders,
       others,
-      shopName: (id) =>
-        registry.authController.getState().shops.find((s) => s.id === id)?.name ?? null,
+      shopName: (id) => listedShop(registry.authController.getState().shops, id)?.name ?? null,
       settings: this.deviceSettings,
       sound: registry.alertSound,
       haptics: platform.haptics,

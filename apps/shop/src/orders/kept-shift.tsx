@@ -1,5 +1,4 @@
-import { IonButton, IonIcon } from '../ui/ionic.ts';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { IonButton } from '../ui/ionic.ts';
 import { useCallback, useEffect, useMemo } from 'react';
 import { localDate, localHm } from '@orvo/common/instant.ts';
 import { showTransientSnack } from '@orvo/common/net-errors.ts';
@@ -19,7 +18,7 @@ import { OrderView } from './order-detail-screen.tsx';
 import { orderTitle, type OrderListItem } from './order.ts';
 import { shiftCacheOf, type KeptDesk, type ShiftCache } from './shift-cache.ts';
 import { StatusChip } from './status-chip.tsx';
-import { SyncBanner } from './sync-banner.tsx';
+import { OfflineCloud, SyncBanner } from './sync-banner.tsx';
 import '../ui/shared-markup.css';
 import '../ui/virtual-list.css';
 import './desk.css';
@@ -107,20 +106,7 @@ export function KeptShift() {
   };
 
   return (
-    <Screen
-      title="Заказы"
-      subtitle={desk?.shopName}
-      actions={
-        <IonIcon
-          className="orvo-offline-cloud"
-          icon={cloudOfflineOutline}
-          role="img"
-          aria-label="Нет связи"
-          data-testid="offline-cloud"
-        />
-      }
-      body="bare"
-    >
+    <Screen title="Заказы" subtitle={desk?.shopName} actions={<OfflineCloud />} body="bare">
       {desk && <SyncBanner state={{ offline: true, lastSync: desk.lastSync ?? desk.savedAt }} />}
       <div className="orvo-kept-note" role="note">
         <p>{KEPT_DESK_NOTE}</p>

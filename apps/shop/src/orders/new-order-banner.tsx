@@ -6,7 +6,7 @@ import { orderTitle } from './order.ts';
 import { callingOrders, type WaitingOrder } from './order-alerts.ts';
 import { useRegistry } from '../app/registry-context.tsx';
 import type { AppRegistry } from '../app/registry.ts';
-import { SessionEndedError, useCan } from '../session/index.ts';
+import { listedShop, SessionEndedError, useCan } from '../session/index.ts';
 import { Permission } from '@orvo/common/permissions.ts';
 import { acceptKey } from './quick-accept.ts';
 import { useQuickAccept } from './use-quick-accept.ts';
@@ -64,7 +64,7 @@ export function NewOrderBanner({ onOpen }: { onOpen: (order: WaitingOrder) => vo
     <NewOrderBannerView
       waiting={callingOrders(state)}
       silenced={state.silenced}
-      shopName={(id) => (id === shopId ? null : (shops.find((s) => s.id === id)?.name ?? null))}
+      shopName={(id) => (id === shopId ? null : (listedShop(shops, id)?.name ?? null))}
       onSilence={() => alerts.silence()}
       onOpen={(order) => void openInItsShop(registry, order, onOpen)}
       onAccept={canAccept ? (order) => accept(order.shopId, order) : undefined}

@@ -16,7 +16,6 @@ import {
   type OrderStatusEvent,
 } from './order.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
-import type { AppRegistry } from '../app/registry.ts';
 import type { Close } from '../ui/navigation/navigation-controller.ts';
 import { useNavigator } from '../ui/navigation/navigation.tsx';
 import { useRegistry } from '../app/registry-context.tsx';
@@ -34,6 +33,7 @@ import '../ui/dialog.css';
 import './order-detail.css';
 import { formatRub } from '../ui/money.ts';
 import { useTicketPrinter } from './use-ticket-printer.ts';
+import { ticketShopName } from './ticket-printer.ts';
 import { shiftCacheOf } from './shift-cache.ts';
 
 export const REJECTION_REASON_MAX = 500;
@@ -92,7 +92,7 @@ export function OrderDetailScreen({ orderId, shopId }: { orderId: string; shopId
   const detail = order.data;
   const print =
     printOn && detail !== null
-      ? () => void ticketPrinter.print(detail, shopName(registry, shopId))
+      ? () => void ticketPrinter.print(detail, ticketShopName(registry, shopId))
       : undefined;
 
   // Seen here, however it was reached: the desk stops calling for it while the page is up.
@@ -164,7 +164,7 @@ function useStatusChange({ shopId, orderId }: OrderKey, order: OrderLoad) {
           void ticketPrinter.printOnAccept(
             changed,
             { shopId, orderId },
-            shopName(registry, shopId),
+            ticketShopName(registry, shopId),
           );
         if (!isMounted()) return;
         update(() => changed);
@@ -228,9 +228,6 @@ function OrderBody({ order }: { order: OrderLoad }) {
   if (detail === null) return offline ? <OfflineStub onRetry={() => reload()} /> : null;
   return <OrderView order={detail} />;
 }
-
-const shopName = (registry: AppRegistry, shopId: string) =>
-  registry.authController.getState().shops.find((s) => s.id === shopId)?.name ?? '';
 
 /** The order's less frequent actions: each given only when it may be taken now. */
 function OrderMenu({

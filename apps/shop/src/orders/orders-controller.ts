@@ -34,6 +34,18 @@ export const POLL_PERIOD_MS = 3_000;
  */
 export const POLL_OVERLAP_MS = 30_000;
 
+/** One poll of a shop's orders; its failure is an outcome too, never thrown. */
+export async function askOrders(
+  api: ShopsApi,
+  { shopId, since }: { readonly shopId: string; readonly since: number | null },
+): Promise<DeskOutcome> {
+  try {
+    return { kind: 'answer', orders: await api.orders.listOrders(shopId, since) };
+  } catch (error) {
+    return { kind: 'failure', error };
+  }
+}
+
 /**
  * What the controller needs from the app-wide registry, asked for at every use. With the
  * session's storage (the app's registry) the desk keeps its list for a start without network.
@@ -160,14 +172,8 @@ export class OrdersController extends StateHolder<OrdersState> implements Orders
     }
   }
 
-  async #ask(request: DeskRequest): Promise<DeskOutcome> {
-    try {
-      const { shopId, since } = request;
-      const orders = await this.#registry.shopsApi.orders.listOrders(shopId, since);
-      return { kind: 'answer', orders };
-    } catch (error) {
-      return { kind: 'failure', error };
-    }
+  #ask(request: DeskRequest): Promise<DeskOutcome> {
+    return askOrders(this.#registry.shopsApi, request);
   }
 
   #carryOut(effects: DeskEffects): void {

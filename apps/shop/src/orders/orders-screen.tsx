@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonToolbar } from '../ui/ionic.ts';
-import { cloudOfflineOutline, search, swapHorizontal } from 'ionicons/icons';
+import { search, swapHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useStore, type Store } from '@orvo/common/state/store.ts';
 import {
@@ -20,7 +20,7 @@ import { acceptKey } from './quick-accept.ts';
 import { useQuickAccept } from './use-quick-accept.ts';
 import { retryInDialog } from './use-ticket-printer.ts';
 import { Permission } from '@orvo/common/permissions.ts';
-import { SyncBanner } from './sync-banner.tsx';
+import { OfflineCloud, SyncBanner } from './sync-banner.tsx';
 import { VirtualList } from '../ui/virtual-list.tsx';
 import { OrderDetailScreen } from './order-detail-screen.tsx';
 import { isWideLayout, useWideLayout } from '../ui/use-wide-layout.ts';
@@ -177,15 +177,7 @@ function DeskActions({
   const navigator = useNavigator();
   return (
     <>
-      {offline && (
-        <IonIcon
-          className="orvo-offline-cloud"
-          icon={cloudOfflineOutline}
-          role="img"
-          aria-label="Нет связи"
-          data-testid="offline-cloud"
-        />
-      )}
+      {offline && <OfflineCloud />}
       <IonButton aria-label="Поиск" title="Поиск" onClick={onSearch}>
         <IonIcon slot="icon-only" aria-hidden="true" icon={search} />
       </IonButton>

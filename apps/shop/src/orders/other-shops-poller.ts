@@ -1,9 +1,8 @@
 import type { Cancel, Clock, Timers } from '@orvo/common/platform/time.ts';
 import type { Store } from '@orvo/common/state/store.ts';
 import type { ShopsApi } from '../app/api/shops-api.ts';
-import type { DeskOutcome } from './desk-sync.ts';
 import type { DeviceSettings } from './device-settings.ts';
-import { POLL_OVERLAP_MS } from './orders-controller.ts';
+import { askOrders, POLL_OVERLAP_MS } from './orders-controller.ts';
 import {
   applyOtherAnswer,
   beginRound,
@@ -160,23 +159,13 @@ export class OtherShopsPoller {
   }
 
   async #poll(request: OtherShopRequest): Promise<void> {
-    const outcome = await this.#ask(request);
+    const outcome = await askOrders(this.#s.registry.shopsApi, request);
     if (this.#disposed) return;
     const step = applyOtherAnswer(this.#sync, request, outcome);
     // The client's own rule has already ended the session; nothing is asked meanwhile.
     if (step.sessionEnded) this.#halted = true;
     this.#commit(step.state);
     if (step.news) this.#emit({ kind: 'news', ...step.news });
-  }
-
-  async #ask(request: OtherShopRequest): Promise<DeskOutcome> {
-    try {
-      const { shopId, since } = request;
-      const orders = await this.#s.registry.shopsApi.orders.listOrders(shopId, since);
-      return { kind: 'answer', orders };
-    } catch (error) {
-      return { kind: 'failure', error };
-    }
   }
 
   #emit(event: OtherShopsEvent): void {

@@ -4,28 +4,12 @@ import { orderJson } from '../test/factories.ts';
 import { OrderDetail, type OrderStatus } from './order.ts';
 import { acceptKey, QuickAccept, type PrintOnAccept } from './quick-accept.ts';
 
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const accepted = OrderDetail.fromJson(orderJson({ id: 'o1', number: '17', status: 'accepted' }));
 
 /** A quick accept over a fake back end whose every answer is held until the test gives it. */
 function setUp({ mayAccept = true } = {}) {
   const patches: { shopId: string; orderId: string; status: OrderStatus; reason: unknown }[] = [];
-  const answers: Deferred<OrderDetail>[] = [];
+  const answers: PromiseWithResolvers<OrderDetail>[] = [];
   const shown: string[] = [];
   const worked: string[] = [];
   let reloads = 0;
@@ -35,7 +19,7 @@ function setUp({ mayAccept = true } = {}) {
     mayAccept: () => mayAccept,
     patchStatus: (shopId, orderId, status, reason) => {
       patches.push({ shopId, orderId, status, reason });
-      const answer = deferred<OrderDetail>();
+      const answer = Promise.withResolvers<OrderDetail>();
       answers.push(answer);
       return answer.promise;
     },

@@ -18,6 +18,7 @@ import {
 import { onePer } from '@orvo/common/state/one-per.ts';
 import type { Store } from '@orvo/common/state/store.ts';
 import { KEPT_DESK_KEY, KEPT_ORDERS_KEY } from '../app/app-storage.ts';
+import { listedShop } from '../session/index.ts';
 import type { OrdersState } from './desk-sync.ts';
 import {
   OrderAttribute,
@@ -342,7 +343,7 @@ export function keepsShift(registry: Partial<ShiftKeeping>): registry is ShiftKe
 export const shopNameIn =
   ({ authController }: ShiftKeeping) =>
   (shopId: string): string | null =>
-    authController.getState().shops.find((s) => s.id === shopId)?.name ?? null;
+    listedShop(authController.getState().shops, shopId)?.name ?? null;
 
 /** The registry's one kept shift, made at first use. */
 export const shiftCacheOf = onePer(

@@ -9,6 +9,8 @@ import { ticketHtml, type SystemPrint } from '@orvo/common/platform/system-print
 import { announcedKey, type DeviceSettingsController } from './device-settings.ts';
 import { TICKET_COLUMNS, ticketLines } from './kitchen-ticket.ts';
 import { OrderDetail } from './order.ts';
+import type { AppRegistry } from '../app/registry.ts';
+import { listedShop } from '../session/index.ts';
 
 export interface OrderKey {
   readonly shopId: string;
@@ -137,6 +139,10 @@ export interface TicketPrinterRegistry {
     readonly receiptPrinter?: ReceiptPrinter;
   };
 }
+
+/** The name a ticket of `shopId` is headed with: the shop as the session lists it. */
+export const ticketShopName = (registry: Pick<AppRegistry, 'authController'>, shopId: string) =>
+  listedShop(registry.authController.getState().shops, shopId)?.name ?? '';
 
 /**
  * The registry's one printer, made at first use. It lives here, not in the registry, so the

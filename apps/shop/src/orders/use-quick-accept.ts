@@ -1,13 +1,9 @@
 import { useCallback } from 'react';
 import { useStore } from '@orvo/common/state/store.ts';
 import { useRegistry } from '../app/registry-context.tsx';
-import type { AppRegistry } from '../app/registry.ts';
 import type { OrderListItem } from './order.ts';
 import { quickAcceptOf } from './quick-accept.ts';
-import { ticketPrinterOf, type RetryPrompt } from './ticket-printer.ts';
-
-const shopName = (registry: AppRegistry, shopId: string) =>
-  registry.authController.getState().shops.find((s) => s.id === shopId)?.name ?? '';
+import { ticketPrinterOf, ticketShopName, type RetryPrompt } from './ticket-printer.ts';
 
 /**
  * The app's one quick accept: which orders are on their way, and a tap that sends one. An
@@ -21,7 +17,12 @@ export function useQuickAccept(retry?: RetryPrompt) {
   const accept = useCallback(
     (shopId: string, order: Pick<OrderListItem, 'id' | 'number'>) =>
       void quick.accept(shopId, order, (detail, key) =>
-        ticketPrinterOf(registry).printOnAccept(detail, key, shopName(registry, key.shopId), retry),
+        ticketPrinterOf(registry).printOnAccept(
+          detail,
+          key,
+          ticketShopName(registry, key.shopId),
+          retry,
+        ),
       ),
     [registry, quick, retry],
   );

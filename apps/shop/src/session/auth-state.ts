@@ -33,7 +33,14 @@ export function signedOutState(error: string | null = null, errorTransient = fal
   return { ...initialAuthState, error, errorTransient };
 }
 
+/** The listed shop of this id; null for one the list does not hold (any more). */
+export function listedShop<S extends { readonly id: string }>(
+  shops: readonly S[],
+  shopId: string | null,
+): S | null {
+  return shopId === null ? null : (shops.find((s) => s.id === shopId) ?? null);
+}
+
 export function selectedShop(state: Pick<AuthState, 'shops' | 'shopId'>): Shop | null {
-  if (state.shopId === null) return null;
-  return state.shops.find((s) => s.id === state.shopId) ?? null;
+  return listedShop(state.shops, state.shopId);
 }

@@ -4,7 +4,7 @@ export {
   type NotificationsPolling,
   type OrdersPolling,
 } from './auth-controller.ts';
-export { selectedShop } from './auth-state.ts';
+export { listedShop, selectedShop } from './auth-state.ts';
 export { type PlanInfo } from './plan-info.ts';
 export { ShopSelectScreen } from './shop-select-screen.tsx';
 export { useCan } from './use-can.ts';

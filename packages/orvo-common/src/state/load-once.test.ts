@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { loadOnce } from './load-once.ts';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('loadOnce', () => {
   it('shares one load between callers and keeps its value', async () => {
-    const answer = deferred<string>();
+    const answer = Promise.withResolvers<string>();
     let calls = 0;
     const load = loadOnce(() => {
       calls++;
@@ -31,7 +21,7 @@ describe('loadOnce', () => {
   });
 
   it('forgets a failed load, so the next call tries again', async () => {
-    const attempts = [deferred<string>(), deferred<string>()];
+    const attempts = [Promise.withResolvers<string>(), Promise.withResolvers<string>()];
     let calls = 0;
     const load = loadOnce(() => attempts[calls++]!.promise);
     const failing = load();
